@@ -1,0 +1,5 @@
+import { resetLogSink } from './src/platform/log';
+
+afterEach(() => {
+  resetLogSink();
+});

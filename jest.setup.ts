@@ -1,0 +1,31 @@
+import 'react-native-gesture-handler/jestSetup';
+import { resetLogSink } from './src/platform/log';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('react-native-safe-area-context', () =>
+  require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-onesignal', () => ({
+  OneSignal: {
+    initialize: jest.fn(),
+    login: jest.fn(),
+    logout: jest.fn(),
+    Notifications: {
+      requestPermission: jest.fn(async () => true),
+      getPermissionAsync: jest.fn(async () => true),
+      addEventListener: jest.fn(),
+      removeEventListener: jest.fn(),
+    },
+    User: {
+      addTag: jest.fn(),
+      removeTag: jest.fn(),
+      pushSubscription: { getIdAsync: jest.fn(async () => 'test-subscription'), addEventListener: jest.fn() },
+    },
+  },
+}));
+
+afterEach(() => {
+  resetLogSink();
+});
