@@ -1,0 +1,53 @@
+// The global navigator key: how code without a screen of its own (session expiry, the
+// hand-over of data after sign-in, toasts) reaches the root navigator and the app-wide
+// holders. Before the app shell mounts its navigator there is none, and users do nothing.
+
+import { Token, type LocatorKey } from './get_it';
+
+/** What the core asks of the root navigator. */
+export interface RootNavigator {
+  /** Pushes the named route and removes every route beneath it. */
+  pushNamedAndRemoveAll(routeName: string): void;
+  /** Pushes the named route on top of the stack. */
+  pushNamed(routeName: string): void;
+}
+
+/** The app-wide state holders as the root navigator's context reaches them. */
+export interface NavigatorContext {
+  /** Reads a holder without listening to it. */
+  read<T>(key: LocatorKey<T>): T;
+}
+
+export interface NavigatorKey {
+  readonly currentState: RootNavigator | null;
+  readonly currentContext: NavigatorContext | null;
+}
+
+/** The locator's entry for the app's navigator key. */
+export const NavigatorKeyType = new Token<NavigatorKey>('NavigatorKey');
+
+/** A key whose navigator and context are attached by whoever mounts the root navigator. */
+export class GlobalNavigatorKey implements NavigatorKey {
+  private _navigator: RootNavigator | null = null;
+  private _context: NavigatorContext | null = null;
+
+  get currentState(): RootNavigator | null {
+    return this._navigator;
+  }
+
+  get currentContext(): NavigatorContext | null {
+    return this._context;
+  }
+
+  attach(navigator: RootNavigator, context: NavigatorContext): void {
+    this._navigator = navigator;
+    this._context = context;
+  }
+
+  detach(): void {
+    this._navigator = null;
+    this._context = null;
+  }
+}
+
+export const globalNavigatorKey = new GlobalNavigatorKey();

@@ -1,0 +1,90 @@
+// The toast helpers. Plain functions that any screen or service may call at any time; they
+// draw on the one toast host that the app shell mounts around the app. One toast at a time.
+
+import { debugLog } from '../platform/log';
+
+export type ToastKind = 'error' | 'success' | 'warning' | 'info';
+
+export const TOAST_STYLE: Record<ToastKind, { accent: number; durationMs: number }> = {
+  error: { accent: 0xffff3a30, durationMs: 5000 },
+  success: { accent: 0xff32bc32, durationMs: 5000 },
+  warning: { accent: 0xffffb600, durationMs: 6000 },
+  info: { accent: 0xff47afff, durationMs: 4000 },
+};
+
+export interface ToastRequest {
+  kind: ToastKind;
+  title: string;
+  description: string;
+  durationMs: number;
+}
+
+/** The overlay that draws toasts. */
+export interface ToastHost {
+  show(toast: ToastRequest): void;
+  dismissAll(): void;
+}
+
+let host: ToastHost | null = null;
+
+export function setToastHost(next: ToastHost | null): void {
+  host = next;
+}
+
+export function getToastHost(): ToastHost | null {
+  return host;
+}
+
+function _dismissAllToasts(): void {
+  try {
+    host?.dismissAll();
+  } catch {
+    // A toast that cannot be closed is simply replaced.
+  }
+}
+
+function showKind(kind: ToastKind, title: string, description: string): void {
+  _dismissAllToasts();
+  if (!host) {
+    // Nothing to draw on before the app shell is mounted.
+    debugLog(`[Toast] No overlay yet, dropped ${kind} toast: ${title}`);
+    return;
+  }
+  host.show({ kind, title, description, durationMs: TOAST_STYLE[kind].durationMs });
+}
+
+export function ShowErrorToast(title: string, description: string): void {
+  showKind('error', title, description);
+}
+
+export function ShowSuccessToast(title: string, description: string): void {
+  showKind('success', title, description);
+}
+
+export function ShowWarningToast(title: string, description: string): void {
+  showKind('warning', title, description);
+}
+
+export function ShowInfoToast(title: string, description: string): void {
+  showKind('info', title, description);
+}
+
+export function ShowNetworkError(): void {
+  ShowErrorToast('Erreur Réseau', 'Vérifiez votre connexion internet et réessayez');
+}
+
+export function ShowQuickError(message: string): void {
+  ShowErrorToast('Erreur', message);
+}
+
+export function ShowQuickInfo(): void {
+  ShowInfoToast('Information', 'Fonctionnalité à venir');
+}
+
+export function ShowScenarioCreated(name: string): void {
+  ShowSuccessToast('Scénario Créé', "Le scénario '" + name + "' a été créé avec succès");
+}
+
+export function ShowScenarioError(error: string): void {
+  ShowErrorToast('Erreur Scénario', 'Impossible de créer le scénario: ' + error);
+}
