@@ -1,0 +1,67 @@
+// The palette, as 0xAARRGGBB numbers, and the conversions screens need to draw with it.
+
+export type Argb = number;
+
+export const AppColors = {
+  accent: 0xff03ff6e,
+  white: 0xffffffff,
+  black: 0xff000000,
+  lightBackground: 0xfff2f2f2,
+  lightText: 0xff0b0d0e,
+  lightHint: 0xff5b6368,
+  lightError: 0xffb00020,
+  darkBackground: 0xff0b0d0e,
+  darkSurface: 0xff121517,
+  darkText: 0xfff2f2f2,
+  darkHint: 0xffa7b0b6,
+  darkError: 0xffcf6679,
+  darkSchemeBackground: 0xff121212,
+} as const;
+
+const channel = (argb: Argb, shift: number) => (argb >>> shift) & 0xff;
+
+/** "#RRGGBB" for an opaque colour, else "rgba(r, g, b, a)". */
+export function argbToCss(argb: Argb): string {
+  const a = channel(argb, 24);
+  const [r, g, b] = [channel(argb, 16), channel(argb, 8), channel(argb, 0)];
+  if (a === 0xff) {
+    return '#' + [r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase();
+  }
+  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
+}
+
+/** The colour with its alpha replaced by the opacity (0..1). */
+export function withOpacity(argb: Argb, opacity: number): Argb {
+  const a = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return ((a << 24) | (argb & 0xffffff)) >>> 0;
+}
+
+/** `over` drawn with the given opacity on top of the opaque `base`; the result is opaque. */
+export function blend(base: Argb, over: Argb, opacity: number): Argb {
+  const mix = (shift: number) => Math.round(channel(base, shift) * (1 - opacity) + channel(over, shift) * opacity);
+  return ((0xff << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
+}
+
+/** WCAG 2 relative luminance. */
+export function relativeLuminance(argb: Argb): number {
+  const linear = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4);
+  };
+  return 0.2126 * linear(channel(argb, 16)) + 0.7152 * linear(channel(argb, 8)) + 0.0722 * linear(channel(argb, 0));
+}
+
+/** The contrast ratio of a colour against the accent. */
+export function _contrastRatio(color: Argb): number {
+  const l1 = relativeLuminance(color);
+  const l2 = relativeLuminance(AppColors.accent);
+  return (Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05);
+}
+
+/** White or black, whichever reads better on the accent (white wins a tie). */
+export function bestContrastOn(): Argb {
+  return _contrastRatio(AppColors.white) >= _contrastRatio(AppColors.black) ? AppColors.white : AppColors.black;
+}
+
+/** Text and icons drawn on the accent. */
+export const onAccent: Argb = bestContrastOn();
