@@ -1,7 +1,9 @@
-// Placeholder until the platform's stores land: an in-memory store.
+// Under Node (the core's tests and the tools) the store lives in memory: nothing a test
+// writes outlives it. The phone and the browser get their own files beside this one.
 import { MemoryPreferencesStore } from './memory_preferences';
-import type { PreferencesStore } from './preferences';
+import { createPreferencesOpener } from './preferences_store_open';
 
-export async function openPreferences(): Promise<PreferencesStore> {
-  return new MemoryPreferencesStore();
-}
+const opener = createPreferencesOpener(async () => new MemoryPreferencesStore());
+
+export const openPreferences = opener.openPreferences;
+export const installPreferences = opener.installPreferences;
