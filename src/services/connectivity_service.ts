@@ -147,12 +147,20 @@ export class ConnectivityService {
     }
   }
 
+  /** One request, given up after 3 seconds even by a client that ignores the abort. */
   private async _request(method: 'HEAD' | 'GET', url: string): Promise<number> {
     const clock = getClock();
     const abort = new AbortController();
-    const timer = clock.setTimeout(() => abort.abort(new Error(`${method} timed out after 3 s`)), PROBE_TIMEOUT_MS);
+    let timer: TimerHandle | null = null;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = clock.setTimeout(() => {
+        const error = new Error(`${method} timed out after 3 s`);
+        abort.abort(error);
+        reject(error);
+      }, PROBE_TIMEOUT_MS);
+    });
     try {
-      return await this._deps.probe(method, url, abort.signal);
+      return await Promise.race([this._deps.probe(method, url, abort.signal), timeout]);
     } finally {
       clock.clearTimeout(timer);
     }

@@ -4,7 +4,7 @@ import { config } from '../config';
 import { errorText } from '../helpers/app_exception';
 import { BroadcastStream, type Subscription } from '../helpers/broadcast_stream';
 import { PhoneNetworkState, phoneNetworkStateText } from '../models/enums';
-import { getClock } from '../platform/clock';
+import { getClock, type TimerHandle } from '../platform/clock';
 import { getConnectivity } from '../platform/connectivity';
 import { sameReport, type ConnectivityPlatform, type ConnectivityReport } from '../platform/connectivity_types';
 import { checkHost } from '../platform/host_check';
@@ -130,13 +130,20 @@ export class NetworkConnectivityService {
     }
   }
 
-  /** True when the well-known host answers within 3 seconds. */
+  /** True when the well-known host answers within 3 seconds (also from a check that ignores the abort). */
   private async _checkInternetAccess(): Promise<boolean> {
     const clock = getClock();
     const abort = new AbortController();
-    const timer = clock.setTimeout(() => abort.abort(new Error('Host check timed out')), HOST_CHECK_TIMEOUT_MS);
+    let timer: TimerHandle | null = null;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = clock.setTimeout(() => {
+        const error = new Error('Host check timed out');
+        abort.abort(error);
+        reject(error);
+      }, HOST_CHECK_TIMEOUT_MS);
+    });
     try {
-      await this._deps.hostCheck(this._deps.hostCheckUrlGetter(), abort.signal);
+      await Promise.race([this._deps.hostCheck(this._deps.hostCheckUrlGetter(), abort.signal), timeout]);
       return true;
     } catch {
       return false;
