@@ -54,7 +54,7 @@ describe('ScreenUtil', () => {
 });
 
 describe('useScreenUtil', () => {
-  afterEach(() => screenUtil.reset());
+  beforeEach(() => screenUtil.reset());
 
   it('re-renders its component when the window size changes', () => {
     function Probe() {

@@ -50,7 +50,12 @@ function showKind(kind: ToastKind, title: string, description: string): void {
     debugLog(`[Toast] No overlay yet, dropped ${kind} toast: ${title}`);
     return;
   }
-  host.show({ kind, title, description, durationMs: TOAST_STYLE[kind].durationMs });
+  try {
+    host.show({ kind, title, description, durationMs: TOAST_STYLE[kind].durationMs });
+  } catch (e) {
+    // Callers show toasts from their error paths: a broken overlay must not add a failure there.
+    debugLog(`[Toast] Could not show ${kind} toast: ${e instanceof Error ? e.message : String(e)}`);
+  }
 }
 
 export function ShowErrorToast(title: string, description: string): void {
