@@ -47,7 +47,7 @@ function fieldsToEpoch(
 // Date, then an optional time with an optional fraction and zone: 2024-01-15, 2024-01-15T10:30,
 // 2024-01-15 10:30:00.123456Z, 2024-01-15T10:30:00+01:00.
 const ISO_PATTERN =
-  /^([+-]\d{6}|\d{4})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[Zz]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+  /^([+-]\d{6}|\d{4})-(\d\d)-(\d\d)(?:[Tt ](\d\d):(\d\d)(?::(\d\d)(?:[.,](\d+))?)?( ?[Zz]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
 export class DateTime {
   /** Whole milliseconds since the epoch (floored, so `microsecond` is never negative). */
