@@ -1,0 +1,56 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { SvgXml } from 'react-native-svg';
+import { ThemeNotifier } from '../../theme/theme_notifier';
+import { ThemeNotifierProvider } from '../../theme/theme_provider';
+import { VECTOR_ASSETS } from '../../theme/vector_assets';
+import { SplashBreathingBackground } from './splash_background';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+function layOut() {
+  act(() => {
+    screen.getByTestId('splash-background').props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+  });
+}
+
+it('exits once on the first stop signal, reports it once, and leaves the strips in place', () => {
+  const notifier = new ThemeNotifier();
+  const onExitComplete = jest.fn();
+  const ui = (stop: boolean) => (
+    <ThemeNotifierProvider notifier={notifier}>
+      <SplashBreathingBackground stopSignal={stop} onExitComplete={onExitComplete} />
+    </ThemeNotifierProvider>
+  );
+  render(ui(false));
+  layOut();
+  act(() => jest.advanceTimersByTime(100));
+  expect(screen.UNSAFE_getByType(SvgXml).props.xml).toBe(VECTOR_ASSETS['assets/onwhite.svg']);
+  expect(screen.queryAllByTestId('splash-strip')).toHaveLength(0);
+
+  act(() => notifier.toggleTheme(true));
+  act(() => jest.advanceTimersByTime(50));
+  expect(screen.UNSAFE_getByType(SvgXml).props.xml).toBe(VECTOR_ASSETS['assets/onblack.svg']);
+
+  screen.rerender(ui(true));
+  act(() => jest.advanceTimersByTime(500));
+  // The first half of the exit moves no strip.
+  expect(screen.queryAllByTestId('splash-strip')).toHaveLength(0);
+  screen.rerender(ui(false));
+  screen.rerender(ui(true));
+  // The exit starts on the first frame after the signal and lasts 1200 ms.
+  act(() => jest.advanceTimersByTime(720));
+  expect(onExitComplete).toHaveBeenCalledTimes(1);
+  const strips = screen.getAllByTestId('splash-strip');
+  expect(strips).toHaveLength(2);
+  const stripWidth = ((390 / 4 / 3) * 2.2) * 3;
+  expect(strips[0]!.props.style).toMatchObject({ left: 390 - stripWidth + 20 });
+  expect(strips[1]!.props.style).toMatchObject({ left: -20 });
+  expect(screen.getByTestId('splash-logo').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ opacity: 0 })]));
+
+  act(() => jest.advanceTimersByTime(5000));
+  expect(onExitComplete).toHaveBeenCalledTimes(1);
+});
