@@ -1,5 +1,5 @@
 import type { PreferencesStore } from './preferences';
-import { checkInteger } from './preferences_store_common';
+import { storedInteger } from './preferences_store_common';
 import { ProtectedValueError } from './protected_envelope';
 
 type Entry =
@@ -35,8 +35,7 @@ export class MemoryPreferencesStore implements PreferencesStore {
   }
 
   async setInt(key: string, value: number): Promise<void> {
-    checkInteger(value);
-    this.entries.set(key, { kind: 'int', value });
+    this.entries.set(key, { kind: 'int', value: storedInteger(value) });
   }
 
   async getBool(key: string): Promise<boolean | null> {

@@ -174,4 +174,23 @@ describe('phone preferences store', () => {
     expect(p.storage.items.get('some-library-key')).toBe('theirs');
     expect(p.files.files.get('notes.txt')).toBe('not ours');
   });
+
+  it('puts no secret in a log line or an error message on its failure paths', async () => {
+    const lines = captureLog();
+    const messages: string[] = [];
+    const note = (e: unknown) => messages.push(String(e));
+    const secret = 'refresh-SECRET-value';
+    const p = phone();
+    const store = await p.open();
+    await store.setProtectedString('refresh_token', secret);
+    await store.setProtectedString('cached_devices', big(secret));
+    const record = p.storage.items.get(DEFAULT_KEY_PREFIX + 'refresh_token')!;
+    p.storage.items.set(DEFAULT_KEY_PREFIX + 'refresh_token', record.slice(0, -8) + 'AAAAAAAA');
+    await store.getProtectedString('refresh_token').catch(note);
+    p.files.crashNextWrite = { keep: 100 };
+    await store.setProtectedString('cached_devices', big(secret)).catch(note);
+    await (await p.open(new MemorySecureStore())).getProtectedString('cached_devices').catch(note);
+    expect(messages).toHaveLength(3);
+    expect([...lines, ...messages].join('\n')).not.toContain('SECRET');
+  });
 });

@@ -14,7 +14,7 @@
 import { errorText } from '../helpers/app_exception';
 import { debugLog } from './log';
 import type { PreferencesStore } from './preferences';
-import { checkInteger, KeyedQueue, PreferencesError } from './preferences_store_common';
+import { KeyedQueue, PreferencesError, storedInteger } from './preferences_store_common';
 import type { ProtectedEnvelope, RandomSource } from './protected_envelope';
 
 /** What the store needs of AsyncStorage. */
@@ -98,15 +98,15 @@ export class AsyncStoragePreferencesStore implements PreferencesStore {
     return this.queue.run(key, async () => {
       const text = await this.readPayload(key, 'i');
       if (text === null) return null;
-      const value = /^-?\d+(e\+\d+)?$/.test(text) ? Number(text) : NaN;
-      if (!Number.isInteger(value)) throw damaged(key, 'not an integer');
+      const value = /^-?\d{1,16}$/.test(text) ? Number(text) : NaN;
+      if (!Number.isSafeInteger(value)) throw damaged(key, 'not an integer');
       return value;
     });
   }
 
   async setInt(key: string, value: number): Promise<void> {
-    checkInteger(value);
-    return this.queue.run(key, () => this.write(key, 'i', String(value)));
+    const stored = storedInteger(value);
+    return this.queue.run(key, () => this.write(key, 'i', String(stored)));
   }
 
   getBool(key: string): Promise<boolean | null> {

@@ -14,8 +14,13 @@ export class PreferencesError extends Error {
   }
 }
 
-export function checkInteger(value: number): void {
-  if (!Number.isInteger(value)) throw new TypeError(`Not an integer: ${value}`);
+/**
+ * The integer a store keeps for `value`. Only safe integers are taken: past 2^53 a number
+ * no longer stands for one integer, and its text form would not read back the same.
+ */
+export function storedInteger(value: number): number {
+  if (!Number.isSafeInteger(value)) throw new TypeError(`Not an integer: ${value}`);
+  return value === 0 ? 0 : value;
 }
 
 /**

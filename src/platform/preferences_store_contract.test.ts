@@ -66,6 +66,8 @@ const samples: [Kind, unknown][] = [
   ['int', 1736931600000],
   ['int', 0],
   ['int', -42],
+  ['int', Number.MAX_SAFE_INTEGER],
+  ['int', -Number.MAX_SAFE_INTEGER],
   ['bool', true],
   ['bool', false],
   ['protected', 'eyJhbGciOiJIUzI1NiJ9.access'],
@@ -108,6 +110,11 @@ describe.each(stores)('%s preferences store', (_name, open) => {
     await expect(store.getProtectedString('k')).resolves.toBe('again');
   });
 
+  it('reads back minus zero as zero', async () => {
+    await store.setInt('k', -0);
+    expect(Object.is(await store.getInt('k'), 0)).toBe(true);
+  });
+
   it('keeps keys apart', async () => {
     await store.setProtectedString('token', 'access');
     await store.setProtectedString('refresh_token', 'refresh');
@@ -116,7 +123,7 @@ describe.each(stores)('%s preferences store', (_name, open) => {
     await expect(store.getProtectedString('refresh_token')).resolves.toBe('refresh');
   });
 
-  it.each([1.5, NaN, Infinity])('refuses %p as an integer and keeps the old value', async (bad) => {
+  it.each([1.5, NaN, Infinity, 2 ** 53, 1e21])('refuses %p as an integer and keeps the old value', async (bad) => {
     await store.setInt('cache_last_update', 7);
     await expect(store.setInt('cache_last_update', bad)).rejects.toThrow(TypeError);
     await expect(store.getInt('cache_last_update')).resolves.toBe(7);

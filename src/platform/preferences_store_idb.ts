@@ -2,7 +2,7 @@
 // neither localStorage's 5 MB limit nor its blocking reads. Every write is reported done
 // only once its transaction has committed.
 import type { PreferencesStore } from './preferences';
-import { checkInteger, KeyedQueue, PreferencesError } from './preferences_store_common';
+import { KeyedQueue, PreferencesError, storedInteger } from './preferences_store_common';
 import { IndexedDbKeySource } from './key_store_idb';
 import { ProtectedEnvelope, type RandomSource } from './protected_envelope';
 import { webCryptoAesGcm } from './protected_envelope_webcrypto';
@@ -57,14 +57,14 @@ export class IndexedDbPreferencesStore implements PreferencesStore {
   getInt(key: string): Promise<number | null> {
     return this.queue.run(key, async () => {
       const v = await this.read(key, 'i');
-      if (v !== null && !Number.isInteger(v)) throw damaged(key, 'not an integer');
+      if (v !== null && !Number.isSafeInteger(v)) throw damaged(key, 'not an integer');
       return v as number | null;
     });
   }
 
   async setInt(key: string, value: number): Promise<void> {
-    checkInteger(value);
-    return this.queue.run(key, () => this.put(key, { t: 'i', v: value }));
+    const stored = storedInteger(value);
+    return this.queue.run(key, () => this.put(key, { t: 'i', v: stored }));
   }
 
   getBool(key: string): Promise<boolean | null> {
