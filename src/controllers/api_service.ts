@@ -1,0 +1,485 @@
+// The REST client of the backend (AuthApi) and the set-up of the service locator.
+// Session, token refresh and sign-out live here; the operation groups are in the
+// companion files api_account.ts, api_devices.ts and api_scenarios.ts, which the methods
+// below delegate to.
+
+import { config } from '../config';
+import { AppException, errorText } from '../helpers/app_exception';
+import { DateTime } from '../helpers/date_time';
+import type { JsonObject } from '../helpers/json_text';
+import type { Device, DeviceInfo } from '../models/device';
+import type { RoomModel } from '../models/room_model';
+import type { SpaceModel } from '../models/space_model';
+import { createPlatformHttpClient } from '../platform/http_client_fetch';
+import type { BaseClient, Response } from '../platform/http_client';
+import { debugLog } from '../platform/log';
+import type { PreferencesStore } from '../platform/preferences';
+import { openPreferences } from '../platform/preferences_store';
+import { CacheService } from '../services/cache_service';
+import { DeviceEventsSseService } from '../services/device_events_sse_service';
+import { ShowErrorToast } from '../widgets/toasts';
+import { eventStream, HttpClientType, pushService } from './api_dependencies';
+import {
+  bodyTextOrNull,
+  buildUri,
+  decodeBodyJson,
+  expiryFromNow,
+  hasText,
+  isSuccess,
+  readTokenAnswer,
+  type QueryMap,
+} from './api_support';
+import * as account from './api_account';
+import * as devices from './api_devices';
+import * as scenarios from './api_scenarios';
+import { AuthInterceptorClient } from './auth_interceptor_client';
+import { getIt } from './get_it';
+import { NavigatorKeyType } from './navigator_key';
+
+export const TOKEN_KEY = 'token';
+export const REFRESH_TOKEN_KEY = 'refresh_token';
+export const ACCESS_EXPIRES_AT_KEY = 'access_expires_at';
+
+export type AuthApiOptions = {
+  /** Where the session is kept; by default the process's preferences store (the offline cache's too). */
+  preferences?: () => Promise<PreferencesStore>;
+};
+
+export class AuthApi {
+  readonly baseUrl: string;
+  accessToken: string | null = null;
+  refreshToken: string | null = null;
+  accessExpiresAt: DateTime | null = null;
+  pendingRefresh: Promise<boolean> | null = null;
+  sessionExpiredHandled = false;
+
+  // Moves on every sign-in, sign-out and expiry, so that a refresh answer arriving after
+  // the session it belonged to has ended cannot bring that session back.
+  private _sessionEpoch = 0;
+  private readonly _preferences: () => Promise<PreferencesStore>;
+
+  constructor(baseUrl: string, options: AuthApiOptions = {}) {
+    this.baseUrl = baseUrl;
+    this._preferences = options.preferences ?? defaultPreferences;
+  }
+
+  // ---- Requests -------------------------------------------------------------------------
+
+  _uri(path: string, query?: QueryMap): URL {
+    return buildUri(this.baseUrl, path, query);
+  }
+
+  _headers(): Record<string, string> {
+    return { 'Content-Type': 'application/json', ...this._authOnlyHeaders() };
+  }
+
+  _authOnlyHeaders(): Record<string, string> {
+    return hasText(this.accessToken) ? { Authorization: 'Bearer ' + this.accessToken } : {};
+  }
+
+  /** The locator's HTTP client, looked up at every call. */
+  _client(): BaseClient {
+    return getIt.get(HttpClientType);
+  }
+
+  /** The store that keeps the session (and the offline copy). */
+  _store(): Promise<PreferencesStore> {
+    return this._preferences();
+  }
+
+  /** Moves the session epoch on; a refresh started before it then changes nothing. */
+  _newSessionEpoch(): void {
+    this._sessionEpoch++;
+  }
+
+  // ---- Session --------------------------------------------------------------------------
+
+  async initFromStorage(): Promise<void> {
+    const store = await this._store();
+    const token = await store.getProtectedString(TOKEN_KEY);
+    const refresh = await store.getProtectedString(REFRESH_TOKEN_KEY);
+    const expires = await store.getString(ACCESS_EXPIRES_AT_KEY);
+    this.accessToken = hasText(token) ? token : null;
+    this.refreshToken = hasText(refresh) ? refresh : null;
+    this.accessExpiresAt = hasText(expires) ? DateTime.tryParse(expires) : null;
+    if (hasText(this.accessToken) || hasText(this.refreshToken)) {
+      try {
+        await this._ensureAccessTokenSilently();
+      } catch {
+        // A refused refresh leaves the stored session to be judged by the backend.
+      }
+    }
+  }
+
+  async _ensureAccessTokenSilently(): Promise<void> {
+    const hasAccess = hasText(this.accessToken);
+    const hasRefresh = hasText(this.refreshToken);
+    const expired =
+      hasAccess && hasRefresh && this.accessExpiresAt !== null && !this.accessExpiresAt.isAfter(DateTime.now());
+    if (!((!hasAccess && hasRefresh) || expired)) return;
+    if (!(await this._tryRefreshToken())) throw new AppException('Token refresh failed');
+  }
+
+  async _ensureAccessToken(): Promise<void> {
+    if (hasText(this.accessToken) || !hasText(this.refreshToken)) return;
+    if (!(await this._tryRefreshToken())) await this.handleExpiredToken();
+  }
+
+  /** Buys a new access token; every caller during one refresh shares its result. Never fails. */
+  _tryRefreshToken(): Promise<boolean> {
+    const refreshToken = this.refreshToken;
+    if (!hasText(refreshToken)) {
+      debugLog('[AuthApi] No refresh token available');
+      return Promise.resolve(false);
+    }
+    if (this.pendingRefresh !== null) {
+      debugLog('[AuthApi] Token refresh already in progress, waiting...');
+      return this.pendingRefresh;
+    }
+    debugLog('[AuthApi] Starting token refresh...');
+    let complete!: (value: boolean) => void;
+    const pending = new Promise<boolean>((resolve) => {
+      complete = resolve;
+    });
+    this.pendingRefresh = pending;
+    const finish = (value: boolean): boolean => {
+      complete(value);
+      if (this.pendingRefresh === pending) this.pendingRefresh = null;
+      return value;
+    };
+    this._refresh(refreshToken, finish).catch((e: unknown) => {
+      debugLog('[AuthApi] Token refresh error: ' + errorText(e));
+      finish(false);
+    });
+    return pending;
+  }
+
+  private async _refresh(refreshToken: string, finish: (value: boolean) => boolean): Promise<void> {
+    const epoch = this._sessionEpoch;
+    let response: Response;
+    // A client of its own: the refresh must never pass through the authorising client.
+    const client = createPlatformHttpClient();
+    try {
+      response = await client.post(this._uri('auth/login/refresh'), {
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + refreshToken },
+        body: JSON.stringify({ refresh_token: refreshToken }),
+      });
+    } finally {
+      client.close();
+    }
+    debugLog('[AuthApi] Refresh response status: ' + response.statusCode);
+    const stale = epoch !== this._sessionEpoch;
+
+    if (!isSuccess(response.statusCode)) {
+      const body = bodyTextOrNull(response) ?? '';
+      debugLog('[AuthApi] Refresh failed with body: ' + body);
+      if (body.includes('Refresh token expired') && !stale) {
+        debugLog('[AuthApi] Refresh token expired, handling expired token');
+        finish(false);
+        await this.handleExpiredToken();
+        return;
+      }
+      finish(false);
+      return;
+    }
+
+    const answer = readTokenAnswer(decodeBodyJson(response));
+    if (stale) {
+      debugLog('[AuthApi] Session ended during token refresh, answer dropped');
+      finish(false);
+      return;
+    }
+    if (!hasText(answer.accessToken)) {
+      debugLog('[AuthApi] No access token in refresh response');
+      finish(false);
+      return;
+    }
+    debugLog('[AuthApi] Token refresh successful');
+    this.accessToken = answer.accessToken;
+    if (hasText(answer.refreshToken)) this.refreshToken = answer.refreshToken;
+    this.accessExpiresAt = expiryFromNow(answer.expiresIn);
+    await this._persistTokens();
+    restartEventStream();
+    finish(true);
+  }
+
+  async _persistTokens(): Promise<void> {
+    const store = await this._store();
+    await store.setProtectedString(TOKEN_KEY, this.accessToken ?? '');
+    await store.setProtectedString(REFRESH_TOKEN_KEY, this.refreshToken ?? '');
+    await store.setString(ACCESS_EXPIRES_AT_KEY, this.accessExpiresAt?.toIsoString() ?? '');
+  }
+
+  private async _clearStoredSession(): Promise<void> {
+    const store = await this._store();
+    await store.setProtectedString(TOKEN_KEY, '');
+    await store.setProtectedString(REFRESH_TOKEN_KEY, '');
+    await store.setString(ACCESS_EXPIRES_AT_KEY, '');
+  }
+
+  private _clearSessionInMemory(): void {
+    this._newSessionEpoch();
+    this.accessToken = null;
+    this.refreshToken = null;
+    this.accessExpiresAt = null;
+  }
+
+  /** Ends an expired session once, however many requests ran into it. */
+  async handleExpiredToken(): Promise<void> {
+    if (this.sessionExpiredHandled) return;
+    this.sessionExpiredHandled = true;
+    this._clearSessionInMemory();
+    try {
+      await this._clearStoredSession();
+    } catch (e) {
+      // The user must still be told and sent to sign in again.
+      debugLog('[AuthApi] Failed to clear the stored session: ' + errorText(e));
+    }
+    try {
+      await eventStream().stop();
+    } catch {
+      // No stream to stop.
+    }
+    try {
+      await pushService().removeExternalUserId();
+      debugLog('[AuthApi] OneSignal user ID removed on logout');
+    } catch (e) {
+      debugLog('[AuthApi] Failed to remove OneSignal user ID: ' + errorText(e));
+    }
+    ShowErrorToast('Oops !', 'Your session has expired, please login.');
+    getIt.maybeGet(NavigatorKeyType)?.currentState?.pushNamedAndRemoveAll('/splash');
+  }
+
+  /** Signs out: push subscription, session, event stream, offline copy, push user. Never fails. */
+  async logout(): Promise<void> {
+    try {
+      debugLog('[AuthApi] Starting logout process...');
+      // While the token is still held: a backend that authenticates the delete would
+      // refuse it without one, and the phone would keep the signed-out user's notifications.
+      const playerId = pushService().playerId;
+      if (hasText(playerId)) {
+        try {
+          await account.deleteNotificationSubscriptionPlain(this, playerId);
+          debugLog('[AuthApi] Notification subscription deleted from backend');
+        } catch (e) {
+          debugLog('[AuthApi] Failed to delete notification subscription: ' + errorText(e));
+        }
+      }
+      this._clearSessionInMemory();
+      await this._clearStoredSession();
+      debugLog('[AuthApi] Tokens cleared');
+      try {
+        await eventStream().stop();
+      } catch {
+        // No stream to stop.
+      }
+      await CacheService.instance.clearCache();
+      debugLog('[AuthApi] Cache cleared');
+      try {
+        await pushService().removeExternalUserId();
+        debugLog('[AuthApi] OneSignal user ID removed');
+      } catch (e) {
+        debugLog('[AuthApi] Failed to remove OneSignal user ID: ' + errorText(e));
+      }
+      debugLog('[AuthApi] Logout completed successfully');
+    } catch (e) {
+      debugLog('[AuthApi] Error during logout: ' + errorText(e));
+    }
+  }
+
+  // ---- Account (api_account.ts) ----------------------------------------------------------
+
+  login(email: string, password: string): Promise<void> {
+    return account.login(this, email, password);
+  }
+
+  deleteNotificationSubscription(subscriptionId: string): Promise<void> {
+    return account.deleteNotificationSubscription(this, subscriptionId);
+  }
+
+  // ---- Devices, spaces and rooms (api_devices.ts) ----------------------------------------
+
+  getUserDevices(): Promise<Device[]> {
+    return devices.getUserDevices(this);
+  }
+
+  getOwnedSpaces(): Promise<SpaceModel[]> {
+    return devices.getOwnedSpaces(this);
+  }
+
+  getSpaceById(spaceId: string): Promise<SpaceModel> {
+    return devices.getSpaceById(this, spaceId);
+  }
+
+  getRoomById(roomId: string): Promise<RoomModel> {
+    return devices.getRoomById(this, roomId);
+  }
+
+  getSpaceContent(spaceId: string): Promise<devices.SpaceContent> {
+    return devices.getSpaceContent(this, spaceId);
+  }
+
+  createSpace(f: devices.SpaceFields & { parentSpaceId?: string | null }): Promise<void> {
+    return devices.createSpace(this, f);
+  }
+
+  updateSpace(f: devices.SpaceFields & { spaceId: string }): Promise<void> {
+    return devices.updateSpace(this, f);
+  }
+
+  updateSpaceFavorite(f: { spaceId: string; isFavourite: boolean }): Promise<void> {
+    return devices.updateSpaceFavorite(this, f);
+  }
+
+  deleteSpace(spaceId: string): Promise<void> {
+    return devices.deleteSpace(this, spaceId);
+  }
+
+  createRoom(f: devices.SpaceFields & { spaceId: string }): Promise<void> {
+    return devices.createRoom(this, f);
+  }
+
+  updateRoom(f: devices.SpaceFields & { roomId: string }): Promise<void> {
+    return devices.updateRoom(this, f);
+  }
+
+  deleteRoom(roomId: string): Promise<void> {
+    return devices.deleteRoom(this, roomId);
+  }
+
+  updateDeviceFavorite(f: { deviceId: string; isFavourite: boolean }): Promise<void> {
+    return devices.updateDeviceFavorite(this, f);
+  }
+
+  controlDevice(f: { deviceId: string; command: devices.DeviceCommand; value: number }): Promise<void> {
+    return devices.controlDevice(this, f);
+  }
+
+  getDeviceInfo(deviceId: string): Promise<DeviceInfo> {
+    return devices.getDeviceInfo(this, deviceId);
+  }
+
+  onboardDevice(f: { macAddress: string; roomId: string; name: string; color: string }): Promise<JsonObject> {
+    return devices.onboardDevice(this, f);
+  }
+
+  installFirmware(deviceId: string): Promise<void> {
+    return devices.installFirmware(this, deviceId);
+  }
+
+  rebootDevice(deviceId: string): Promise<void> {
+    return devices.rebootDevice(this, deviceId);
+  }
+
+  offboardDevice(deviceId: string): Promise<void> {
+    return devices.offboardDevice(this, deviceId);
+  }
+
+  unpairDevice(deviceId: string): Promise<void> {
+    return devices.unpairDevice(this, deviceId);
+  }
+
+  getRoomEnergyKwh(roomId: string): Promise<number | null> {
+    return devices.getRoomEnergyKwh(this, roomId);
+  }
+
+  getSpaceEnergyKwh(spaceId: string): Promise<number | null> {
+    return devices.getSpaceEnergyKwh(this, spaceId);
+  }
+
+  // ---- Scenarios and analytics (api_scenarios.ts) ----------------------------------------
+
+  getUserScenarios(): Promise<JsonObject[]> {
+    return scenarios.getUserScenarios(this);
+  }
+
+  createScenario(f: scenarios.CreateScenarioArgs): Promise<JsonObject> {
+    return scenarios.createScenario(this, f);
+  }
+
+  deleteScenario(scenarioId: string): Promise<void> {
+    return scenarios.deleteScenario(this, scenarioId);
+  }
+
+  getAnalyticsOverview(range: scenarios.DateRange = {}): Promise<JsonObject> {
+    return scenarios.getAnalyticsOverview(this, range);
+  }
+
+  getAnalyticsTimeseries(f: scenarios.DateRange & { granularity: string }): Promise<JsonObject> {
+    return scenarios.getAnalyticsTimeseries(this, f);
+  }
+
+  getAnalyticsTopDevices(range: scenarios.DateRange = {}): Promise<JsonObject> {
+    return scenarios.getAnalyticsTopDevices(this, range);
+  }
+
+  getAnalyticsDevicesSummary(range: scenarios.DateRange = {}): Promise<JsonObject> {
+    return scenarios.getAnalyticsDevicesSummary(this, range);
+  }
+}
+
+/** Starts the event stream again without waiting; its failure is of no concern here. */
+export function restartEventStream(): void {
+  try {
+    eventStream()
+      .restart()
+      .catch(() => {});
+  } catch {
+    // No stream in the locator.
+  }
+}
+
+// The process's one store: the same handle that CacheService opens.
+function defaultPreferences(): Promise<PreferencesStore> {
+  return openPreferences();
+}
+
+export type ApiSetupOptions = {
+  /** The backend base URL; the build's setting by default. */
+  baseUrl?: string;
+  preferences?: () => Promise<PreferencesStore>;
+};
+
+/**
+ * Fills the service locator with the backend client's three app-wide objects, each made on
+ * its first lookup and kept for the life of the app.
+ */
+export function ApiSetupLocator(options: ApiSetupOptions = {}): void {
+  getIt.registerLazySingleton(
+    AuthApi,
+    () => new AuthApi(options.baseUrl ?? config.backendBaseUrl, { preferences: options.preferences }),
+  );
+  getIt.registerLazySingleton(
+    DeviceEventsSseService,
+    () =>
+      new DeviceEventsSseService({
+        baseUrlGetter: () => getIt.get(AuthApi).baseUrl,
+        tokenGetter: () => getIt.get(AuthApi).accessToken,
+        onUnauthorized: async () => {
+          const api = getIt.get(AuthApi);
+          if (await api._tryRefreshToken()) {
+            try {
+              getIt
+                .get(DeviceEventsSseService)
+                .restart()
+                .catch(() => {});
+            } catch {
+              // No stream to restart.
+            }
+          } else {
+            await api.handleExpiredToken();
+          }
+        },
+      }),
+  );
+  getIt.registerLazySingleton(
+    HttpClientType,
+    () =>
+      new AuthInterceptorClient(createPlatformHttpClient(), getIt.get(AuthApi), () => {
+        getIt
+          .get(AuthApi)
+          .handleExpiredToken()
+          .catch((e: unknown) => debugLog('[AuthApi] Ending the expired session failed: ' + errorText(e)));
+      }),
+  );
+}
