@@ -181,9 +181,11 @@ describe('response writers', () => {
     expect(ScenarioTriggerResponse.fromJson(full.toJson())).toEqual(full);
   });
 
-  it('reads back an action response', () => {
+  it('reads back an action response and a device-state trigger', () => {
     const action = ScenarioActionResponse.fromJson(actionJson({ expected_value: { level: 3 } }));
     expect(ScenarioActionResponse.fromJson(JSON.parse(JSON.stringify(action.toJson())))).toEqual(action);
+    const data = new DeviceStateTriggerData({ deviceId: 'd1', stateKey: 'open', expectedValue: false, isActive: false });
+    expect(DeviceStateTriggerData.fromJson(JSON.parse(JSON.stringify(data.toJson())))).toEqual(data);
   });
 
   it.each<[string, JsonValue, string]>([
