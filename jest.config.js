@@ -14,6 +14,8 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // The audited cipher ships ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!(@noble)/)'],
       setupFilesAfterEnv: ['<rootDir>/jest.core.setup.ts'],
     },
     {
