@@ -1,0 +1,124 @@
+// What each device type offers and how it is pictured.
+
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState, type ReactElement } from 'react';
+import { Image, View, type ImageSourcePropType } from 'react-native';
+import { SvgXml } from 'react-native-svg';
+import { DeviceAction } from '../models/device';
+import { tintSvg } from '../theme/svg_tools';
+import { VECTOR_ASSETS } from '../theme/vector_assets';
+
+export const SMART_PLUG_TYPE = 'NORALU-SW-001';
+export const ROLLER_SHUTTER_TYPE = 'NORALU-RS-001';
+
+export const PLUG_PICTURE = 'assets/devices/plug.png';
+export const SHUTTER_PICTURE = 'assets/devices/rs.png';
+export const FALLBACK_PICTURE = 'assets/logo_ongreen.svg';
+
+/** Drawn when a picture cannot be shown. */
+export const PLACEHOLDER_ICON = 'device-hub';
+const PLACEHOLDER_GREY = '#9E9E9E';
+
+/** The bitmaps the bundler ships, by the path the code names them with. */
+const BITMAPS: Readonly<Record<string, ImageSourcePropType>> = {
+  [PLUG_PICTURE]: require('../../assets/devices/plug.png'),
+  [SHUTTER_PICTURE]: require('../../assets/devices/rs.png'),
+};
+
+/** Icon names of the actions are MaterialIcons glyph names (@expo/vector-icons). */
+export type DeviceActionIconName = keyof typeof MaterialIcons.glyphMap;
+
+export class DeviceTypeHelper {
+  /** A new list every call; a type not known here offers the smart plug's actions. */
+  static getAvailableActions(deviceType: string | null | undefined): DeviceAction[] {
+    if (deviceType === ROLLER_SHUTTER_TYPE) {
+      return [
+        new DeviceAction({ value: 'open', label: 'Ouvrir', icon: 'arrow-upward' }),
+        new DeviceAction({ value: 'close', label: 'Fermer', icon: 'arrow-downward' }),
+        new DeviceAction({ value: 'stop', label: 'Arrêter', icon: 'stop' }),
+      ];
+    }
+    return [
+      new DeviceAction({ value: 'on', label: 'Allumer', icon: 'power-settings-new' }),
+      new DeviceAction({ value: 'off', label: 'Éteindre', icon: 'power-off' }),
+    ];
+  }
+
+  static getIconPath(deviceType?: string | null): string {
+    switch (deviceType) {
+      case SMART_PLUG_TYPE:
+        return PLUG_PICTURE;
+      case ROLLER_SHUTTER_TYPE:
+        return SHUTTER_PICTURE;
+      default:
+        return FALLBACK_PICTURE;
+    }
+  }
+
+  /** The type's picture in a width x height box, recoloured with the tint when one is given. */
+  static getIconWidget(
+    deviceType: string | null | undefined,
+    width: number,
+    height: number,
+    tint?: string | null,
+  ): ReactElement {
+    const path = DeviceTypeHelper.getIconPath(deviceType);
+    if (path.endsWith('.svg')) return <_SvgIconWidget path={path} width={width} height={height} tint={tint} />;
+    return <BitmapIcon path={path} width={width} height={height} tint={tint} />;
+  }
+}
+
+function Placeholder({ size, tint }: { size: number; tint?: string | null }) {
+  return (
+    <View testID="device-icon-placeholder">
+      <MaterialIcons name={PLACEHOLDER_ICON} size={size} color={tint ?? PLACEHOLDER_GREY} />
+    </View>
+  );
+}
+
+function BitmapIcon({ path, width, height, tint }: { path: string; width: number; height: number; tint?: string | null }) {
+  const [failed, setFailed] = useState(false);
+  const source = BITMAPS[path];
+  if (!source || failed) {
+    return (
+      <View style={{ width, height, alignItems: 'center', justifyContent: 'center' }}>
+        <Placeholder size={width} tint={tint} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={source}
+      testID={path}
+      resizeMode="contain"
+      onError={() => setFailed(true)}
+      // tintColor keeps each pixel's own alpha and takes the tint's colour (source-in).
+      style={[{ width, height }, tint ? { tintColor: tint } : null]}
+    />
+  );
+}
+
+export interface SvgIconWidgetProps {
+  path: string;
+  width: number;
+  height: number;
+  tint?: string | null;
+}
+
+/**
+ * A vector picture, tinted source-in when a tint is given. The pictures ship inside the bundle
+ * and are drawn at once; one that is missing or cannot be read shows the placeholder.
+ */
+export function _SvgIconWidget({ path, width, height, tint }: SvgIconWidgetProps) {
+  const source = VECTOR_ASSETS[path];
+  if (source === undefined) return <Placeholder size={width} tint={tint} />;
+  return (
+    <SvgXml
+      xml={tint ? tintSvg(source, tint) : source}
+      width={width}
+      height={height}
+      testID={path}
+      fallback={<Placeholder size={width} tint={tint} />}
+    />
+  );
+}

@@ -1,0 +1,84 @@
+// The entrance of one list row: after a delay that grows with its position it fades in, grows
+// from 0.8 and rises from 15 % of its own height below, so a list builds up row by row.
+
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, Platform, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { getClock, type TimerHandle } from '../platform/clock';
+
+export const ENTRANCE_DURATION_MS = 400;
+/** Default start delay per position in the list. */
+export const ENTRANCE_STEP_MS = 50;
+export const easeOut = Easing.bezier(0.0, 0.0, 0.58, 1.0);
+/** Overshoots slightly before it settles. */
+export const easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
+
+const START_SCALE = 0.8;
+const START_SLIDE = 0.15;
+
+export interface AnimatedListItemProps {
+  /** What is animated; `children` works as well. */
+  child?: ReactNode;
+  children?: ReactNode;
+  /** Position in the list; gives the default delay. */
+  index: number;
+  /** Start delay in ms; none means index x 50 ms. */
+  delay?: number | null;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function AnimatedListItem({ child, children, index, delay, style }: AnimatedListItemProps) {
+  // Taken once: the entrance runs once per mounted row, new props do not run it again.
+  const [startDelay] = useState(() => delay ?? index * ENTRANCE_STEP_MS);
+  const [values] = useState(() => {
+    const slide = new Animated.Value(START_SLIDE);
+    const height = new Animated.Value(0);
+    return {
+      fade: new Animated.Value(0),
+      scale: new Animated.Value(START_SCALE),
+      slide,
+      height,
+      // The slide is a share of the row's own height, known after layout.
+      offset: Animated.multiply(slide, height),
+    };
+  });
+
+  useEffect(() => {
+    const useNativeDriver = Platform.OS !== 'web';
+    let animation: Animated.CompositeAnimation | null = null;
+    const start = () => {
+      const run = (value: Animated.Value, toValue: number, easing: (t: number) => number) =>
+        Animated.timing(value, { toValue, duration: ENTRANCE_DURATION_MS, easing, useNativeDriver });
+      animation = Animated.parallel([
+        run(values.fade, 1, easeOut),
+        run(values.scale, 1, easeOutBack),
+        run(values.slide, 0, easeOutBack),
+      ]);
+      animation.start();
+    };
+    let timer: TimerHandle | null = null;
+    if (startDelay > 0) timer = getClock().setTimeout(start, startDelay);
+    else start();
+    // A row gone before its delay never starts.
+    return () => {
+      getClock().clearTimeout(timer);
+      animation?.stop();
+    };
+  }, [startDelay, values]);
+
+  const onLayout = (e: LayoutChangeEvent) => values.height.setValue(e.nativeEvent.layout.height);
+
+  return (
+    <Animated.View
+      onLayout={onLayout}
+      style={[
+        style,
+        {
+          opacity: values.fade,
+          transform: [{ translateY: values.offset }, { scale: values.scale }],
+        },
+      ]}
+    >
+      {child ?? children}
+    </Animated.View>
+  );
+}
