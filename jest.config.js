@@ -23,6 +23,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: [
         '<rootDir>/src/{theme,widgets,views}/**/*.test.ts?(x)',
+        '<rootDir>/src/helpers/**/*.test.tsx',
         '<rootDir>/src/*.test.ts?(x)',
         '<rootDir>/*.test.ts?(x)',
       ],
