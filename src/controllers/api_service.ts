@@ -147,14 +147,15 @@ export class AuthApi {
       if (this.pendingRefresh === pending) this.pendingRefresh = null;
       return value;
     };
-    this._refresh(refreshToken, finish).catch((e: unknown) => {
+    // The caller that started the refresh also waits for what follows a refusal (the end of
+    // the session); the others get the shared result as soon as it is known.
+    return this._refresh(refreshToken, finish).catch((e: unknown) => {
       debugLog('[AuthApi] Token refresh error: ' + errorText(e));
-      finish(false);
+      return finish(false);
     });
-    return pending;
   }
 
-  private async _refresh(refreshToken: string, finish: (value: boolean) => boolean): Promise<void> {
+  private async _refresh(refreshToken: string, finish: (value: boolean) => boolean): Promise<boolean> {
     const epoch = this._sessionEpoch;
     let response: Response;
     // A client of its own: the refresh must never pass through the authorising client.
@@ -177,22 +178,19 @@ export class AuthApi {
         debugLog('[AuthApi] Refresh token expired, handling expired token');
         finish(false);
         await this.handleExpiredToken();
-        return;
+        return false;
       }
-      finish(false);
-      return;
+      return finish(false);
     }
 
     const answer = readTokenAnswer(decodeBodyJson(response));
     if (stale) {
       debugLog('[AuthApi] Session ended during token refresh, answer dropped');
-      finish(false);
-      return;
+      return finish(false);
     }
     if (!hasText(answer.accessToken)) {
       debugLog('[AuthApi] No access token in refresh response');
-      finish(false);
-      return;
+      return finish(false);
     }
     debugLog('[AuthApi] Token refresh successful');
     this.accessToken = answer.accessToken;
@@ -200,7 +198,7 @@ export class AuthApi {
     this.accessExpiresAt = expiryFromNow(answer.expiresIn);
     await this._persistTokens();
     restartEventStream();
-    finish(true);
+    return finish(true);
   }
 
   async _persistTokens(): Promise<void> {
@@ -440,6 +438,33 @@ export type ApiSetupOptions = {
   preferences?: () => Promise<PreferencesStore>;
 };
 
+/** What the event-stream client is given: base URL, current token, and the 401 handler. */
+export function eventStreamCallbacks(): {
+  baseUrlGetter: () => string;
+  tokenGetter: () => string | null;
+  onUnauthorized: () => Promise<void>;
+} {
+  return {
+    baseUrlGetter: () => getIt.get(AuthApi).baseUrl,
+    tokenGetter: () => getIt.get(AuthApi).accessToken,
+    onUnauthorized: async () => {
+      const api = getIt.get(AuthApi);
+      if (await api._tryRefreshToken()) {
+        try {
+          getIt
+            .get(DeviceEventsSseService)
+            .restart()
+            .catch(() => {});
+        } catch {
+          // No stream to restart.
+        }
+      } else {
+        await api.handleExpiredToken();
+      }
+    },
+  };
+}
+
 /**
  * Fills the service locator with the backend client's three app-wide objects, each made on
  * its first lookup and kept for the life of the app.
@@ -449,29 +474,7 @@ export function ApiSetupLocator(options: ApiSetupOptions = {}): void {
     AuthApi,
     () => new AuthApi(options.baseUrl ?? config.backendBaseUrl, { preferences: options.preferences }),
   );
-  getIt.registerLazySingleton(
-    DeviceEventsSseService,
-    () =>
-      new DeviceEventsSseService({
-        baseUrlGetter: () => getIt.get(AuthApi).baseUrl,
-        tokenGetter: () => getIt.get(AuthApi).accessToken,
-        onUnauthorized: async () => {
-          const api = getIt.get(AuthApi);
-          if (await api._tryRefreshToken()) {
-            try {
-              getIt
-                .get(DeviceEventsSseService)
-                .restart()
-                .catch(() => {});
-            } catch {
-              // No stream to restart.
-            }
-          } else {
-            await api.handleExpiredToken();
-          }
-        },
-      }),
-  );
+  getIt.registerLazySingleton(DeviceEventsSseService, () => new DeviceEventsSseService(eventStreamCallbacks()));
   getIt.registerLazySingleton(
     HttpClientType,
     () =>
