@@ -1,3 +1,4 @@
+import { FakeClock } from '../src/platform/fake_clock';
 import { DEMO_EMAIL, DEMO_PASSWORD, OTHER_EMAIL, OTHER_PASSWORD, SEED, signInDirect, withEmulator } from '../src/test_support/emulator_fixture';
 import { startEmulator } from './server';
 import { call } from './test_http';
@@ -52,15 +53,27 @@ describe('sign-in', () => {
 });
 
 describe('token lifecycle', () => {
-  it('answers "Invalid token" once the access token is past its expiry', async () => {
-    emulator.control.tokenTtl({ seconds: 1 });
-    const tokens = await login();
-    expect(tokens.expires_in).toBe(1);
-    expect((await call(emulator, 'GET', 'user/owner/me', { token: tokens.access_token })).status).toBe(200);
-    await new Promise((r) => setTimeout(r, 1100));
-    const stale = await call(emulator, 'GET', 'user/owner/me', { token: tokens.access_token });
-    expect(stale.status).toBe(401);
-    expect(stale.json).toEqual({ detail: 'Invalid token' });
+  it.each([
+    ['the default hour', undefined, 3600],
+    ['a set lifetime', 90, 90],
+  ])('answers "Invalid token" once the access token is past %s', async (_name, ttl, seconds) => {
+    const clock = new FakeClock();
+    const own = await startEmulator({ port: 0, clock });
+    try {
+      if (ttl !== undefined) own.control.tokenTtl({ seconds: ttl });
+      const tokens = await own.control.signIn({ email: DEMO_EMAIL, password: DEMO_PASSWORD });
+      expect(tokens.expires_in).toBe(seconds);
+      await clock.advance(seconds * 1000 - 1);
+      expect((await call(own, 'GET', 'user/owner/me', { token: tokens.access_token })).status).toBe(200);
+      await clock.advance(1);
+      const stale = await call(own, 'GET', 'user/owner/me', { token: tokens.access_token });
+      expect(stale.status).toBe(401);
+      expect(stale.json).toEqual({ detail: 'Invalid token' });
+      // The refresh token outlives it.
+      expect((await call(own, 'POST', 'auth/login/refresh', { body: { refresh_token: tokens.refresh_token } })).status).toBe(200);
+    } finally {
+      await own.close();
+    }
   });
 
   it('renews with a refresh token exactly once', async () => {

@@ -112,6 +112,20 @@ describe('reachability probe', () => {
   });
 });
 
+describe('list wrapper', () => {
+  it('wraps the device list and the owned spaces in "data" when asked', async () => {
+    const t = await token();
+    emulator.control.dataWrapper({ enabled: true });
+    for (const path of ['user/devices/user_devices', 'user/spaces/all/owned']) {
+      const answer = await call(emulator, 'GET', path, { token: t });
+      expect(Array.isArray(answer.json.data)).toBe(true);
+      expect(answer.json.data.length).toBe(2);
+    }
+    emulator.reset();
+    expect(Array.isArray((await call(emulator, 'GET', 'user/devices/user_devices', { token: await token() })).json)).toBe(true);
+  });
+});
+
 describe('request log and CORS', () => {
   it('records what the app sent, without control requests', async () => {
     const t = await token();

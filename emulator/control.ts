@@ -51,6 +51,8 @@ export interface EmulatorControl {
   expireTokens(options?: { access?: boolean; refresh?: boolean }): void;
   tokenTtl(options: { seconds: number; refreshSeconds?: number }): void;
   invalidTokenStyle(options: { style: InvalidTokenStyle }): void;
+  /** Wraps the device list and the owned spaces in {"data": [...]} (or stops). */
+  dataWrapper(options: { enabled: boolean }): void;
   /** Gives the number of streams reached. */
   ssePush(options: SsePushOptions): number;
   /** Gives the number of streams closed. */
@@ -146,6 +148,10 @@ export function createControl(deps: ControlDeps): EmulatorControl {
       need(INVALID_TOKEN_STYLES.includes(options.style), null, `"style" must be one of ${INVALID_TOKEN_STYLES.join(', ')}`);
       core.invalidTokenStyle = options.style;
     },
+    dataWrapper(options) {
+      need(typeof options.enabled === 'boolean', null, '"enabled" must be true or false');
+      core.wrapLists = options.enabled;
+    },
     ssePush(options) {
       need(options.raw !== undefined || 'data' in options, null, '"data" or "raw" is needed');
       need(options.raw === undefined || typeof options.raw === 'string', null, '"raw" must be a text');
@@ -213,6 +219,7 @@ export async function controlRequest(control: EmulatorControl, method: string, p
     'POST expire': () => (control.expireTokens(o as { access?: boolean; refresh?: boolean }), ok()),
     'POST token-ttl': () => (control.tokenTtl(o as { seconds: number; refreshSeconds?: number }), ok()),
     'POST invalid-token-style': () => (control.invalidTokenStyle(o as { style: InvalidTokenStyle }), ok()),
+    'POST data-wrapper': () => (control.dataWrapper(o as { enabled: boolean }), ok()),
     'POST sse/push': () => ok({ reached: control.ssePush(o as SsePushOptions) }),
     'POST sse/drop': () => ok({ closed: control.sseDrop({ midEvent: o.midEvent === true }) }),
     'POST sse/mode': () => (control.sseMode(o as unknown as SseModeSetting), ok()),

@@ -39,6 +39,8 @@ export const PLUG_TYPE = 'NORALU-SW-001';
 
 export class Core {
   invalidTokenStyle: InvalidTokenStyle = 'invalid-token';
+  /** Answer the device list and the owned spaces as {"data": [...]} instead of a bare array. */
+  wrapLists = false;
   baseUrl = '';
   private readonly travel = new Map<string, { timer: TimerId; from: number; to: number; startedAt: number }>();
   private readonly lanSockets = new Set<WebSocket>();
@@ -52,6 +54,10 @@ export class Core {
     readonly settings: CoreSettings,
     readonly log: (line: string) => void,
   ) {}
+
+  list(items: unknown[]): unknown {
+    return this.wrapLists ? { data: items } : items;
+  }
 
   nowIso(): string {
     return new Date(this.clock.now()).toISOString();

@@ -211,7 +211,7 @@ export class Router<H> {
     for (const route of this.routes) {
       const params = matchPattern(route.pattern, segments);
       if (!params) continue;
-      if (route.method === method || (method === 'HEAD' && route.method === 'GET')) return { handler: route.handler, params };
+      if (route.method === method) return { handler: route.handler, params };
       otherMethod = true;
     }
     return otherMethod ? 'method' : null;

@@ -16,7 +16,10 @@ async function main(): Promise<void> {
     host: process.env.NORALU_EMULATOR_HOST?.trim() || '127.0.0.1',
     port: portSetting('NORALU_EMULATOR_PORT', process.env.NORALU_EMULATOR_PORT, DEFAULT_EMULATOR_PORT),
     seedFile: process.env.NORALU_EMULATOR_SEED?.trim() || DEFAULT_SEED_FILE,
-    log: process.env.NORALU_EMULATOR_QUIET === '1' ? undefined : (line) => console.log(line),
+    // The app probes "/" every 5 seconds; those lines would drown the rest.
+    log: process.env.NORALU_EMULATOR_QUIET === '1' ? undefined : (line) => {
+      if (!/^\[emulator\] (HEAD|GET) \/ /.test(line)) console.log(line);
+    },
     // The app counts a device live while its last event is under 30 s old.
     deviceHeartbeatMs: 20_000,
     lanForward: { port: portSetting('NORALU_DEVICES_PORT', process.env.NORALU_DEVICES_PORT, 8081) },

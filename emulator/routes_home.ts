@@ -72,7 +72,7 @@ export function homeRoutes(core: Core, router: Router<Handler>): void {
 
   router.add('GET', 'user/devices/user_devices', (ctx) => {
     const user = core.requireUser(ctx);
-    return { status: 200, body: store().devicesOf(user._id).map((d) => store().deviceJson(d)) };
+    return { status: 200, body: core.list(store().devicesOf(user._id).map((d) => store().deviceJson(d))) };
   });
 
   router.add('PUT', 'user/devices/:id/favourite', (ctx) => {
@@ -157,7 +157,7 @@ export function homeRoutes(core: Core, router: Router<Handler>): void {
   router.add('GET', 'user/spaces/all/owned', (ctx) => {
     const user = core.requireUser(ctx);
     const roots = store().data.spaces.filter((s) => s.owner_id === user._id && s.parent_space_id === null);
-    return { status: 200, body: roots.map((s) => store().spaceJson(s)) };
+    return { status: 200, body: core.list(roots.map((s) => store().spaceJson(s))) };
   });
 
   router.add('GET', 'user/spaces/:id', (ctx) => {

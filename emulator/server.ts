@@ -115,6 +115,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
     sse.reset();
     tokens.reset();
     core.invalidTokenStyle = 'invalid-token';
+    core.wrapLists = false;
     core.store = new Store(cloneData(seed));
     recorded = [];
     for (const res of inFlight) res.destroy();
@@ -263,7 +264,6 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
   const port = (server.address() as AddressInfo).port;
   const baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
   core.baseUrl = baseUrl;
-  log(`[emulator] listening on ${baseUrl}`);
 
   let closed: Promise<void> | null = null;
   return {
