@@ -67,7 +67,7 @@ export async function freshApi(emulator: Emulator): Promise<ApiHarness> {
   CacheService.resetForTesting();
   await CacheService.instance.initialize(store);
   ConnectivityService.resetForTesting();
-  OneSignalService.instance.playerId = null;
+  OneSignalService.resetForTesting();
   ApiSetupLocator({ baseUrl: emulator.baseUrl, preferences: async () => store });
   const events = new FakeEventStream();
   getIt.registerSingleton(DeviceEventsSseService, events as unknown as DeviceEventsSseService);
@@ -85,6 +85,7 @@ export function endApi(): void {
   resetClock();
   ConnectivityService.resetForTesting();
   CacheService.resetForTesting();
+  OneSignalService.resetForTesting();
 }
 
 export function signIn(h: ApiHarness): Promise<void> {
