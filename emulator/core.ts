@@ -214,10 +214,6 @@ export function deviceInfoJson(d: DeviceRecord, energyTodayWh: number): Record<s
   return { connected: d.connected, ip_address: d.local_ip, energy: energyTodayWh, status: d.state };
 }
 
-export function isLoopbackIp(ip: string): boolean {
-  return LOOPBACK_IP.test(ip);
-}
-
 export function isShutter(d: DeviceRecord): boolean {
   return d.device_type === SHUTTER_TYPE;
 }
