@@ -44,13 +44,16 @@ export function corsHeaders(req: IncomingMessage): Record<string, string> {
       if (trimmed !== '' && !allowHeaders.some((h) => h.toLowerCase() === trimmed.toLowerCase())) allowHeaders.push(trimmed);
     }
   }
-  return {
+  const headers: Record<string, string> = {
     'Access-Control-Allow-Origin': '*',
     'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, HEAD, OPTIONS',
     'Access-Control-Allow-Headers': allowHeaders.join(', '),
     'Access-Control-Expose-Headers': 'Content-Type, Content-Length',
     'Access-Control-Max-Age': '600',
   };
+  // A browser asking before it reaches a loopback server from a page served elsewhere.
+  if (req.headers['access-control-request-private-network'] === 'true') headers['Access-Control-Allow-Private-Network'] = 'true';
+  return headers;
 }
 
 export function applyCors(req: IncomingMessage, res: ServerResponse): void {
