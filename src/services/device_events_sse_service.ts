@@ -230,11 +230,13 @@ export class DeviceEventsSseService {
     this._lastLineAt = clock.now();
     this._cancelIdleLogTimer();
     this.idleLogTimer = clock.setInterval(() => this._idleTick(), IDLE_LOG_PERIOD_MS);
-    this.lineSubscription = this._readLines(response, new SseEventParser((event) => this._dispatch(event)));
-  }
-
-  private _dispatch(event: Record<string, unknown>): void {
-    if (!this._disposed) this.eventsController.add(event);
+    const events = this.eventsController;
+    this.lineSubscription = this._readLines(
+      response,
+      new SseEventParser((event) => {
+        if (!this._disposed) events.add(event);
+      }),
+    );
   }
 
   /** Reads the body as UTF-8 lines until it ends, fails or the subscription is cancelled. */
@@ -257,9 +259,8 @@ export class DeviceEventsSseService {
           decoder.decode();
           return;
         }
-        const before = parser.lineCount;
         parser.feed(decoder.decode(chunk, { stream: true }));
-        if (parser.lineCount !== before) this._lastLineAt = clock.now();
+        if (parser.fedLines) this._lastLineAt = clock.now();
         if (cancelled) return;
       }
     };
