@@ -7,10 +7,6 @@ import { captureLog } from '../platform/log';
 import { FakeConnectivity } from '../test_support/fake_connectivity';
 import { ConnectivityService, originOf } from './connectivity_service';
 
-// The core project does not transform Expo's ESM env shim that babel-preset-expo points
-// process.env.EXPO_PUBLIC_* at; the shim only hands on process.env.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 type Reply = number | 'slow';
 
 // The backend origin: answers HEAD and GET as the test says and records what it was asked.

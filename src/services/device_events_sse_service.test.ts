@@ -10,10 +10,6 @@ import { ConnectivityService } from './connectivity_service';
 import { DeviceEventsSseService, eventsUrlOf } from './device_events_sse_service';
 import { NetworkConnectivityService } from './network_connectivity_service';
 
-// The core project does not transform Expo's ESM env shim that babel-preset-expo points
-// process.env.EXPO_PUBLIC_* at; the shim only hands on process.env.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 const TOKEN = 'tok-3f9a2c-never-in-logs';
 
 // The backend's event endpoint: each request takes the next scripted handler; without one

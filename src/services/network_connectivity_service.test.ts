@@ -9,10 +9,6 @@ import { captureLog } from '../platform/log';
 import { FakeConnectivity } from '../test_support/fake_connectivity';
 import { NetworkConnectivityService } from './network_connectivity_service';
 
-// The core project does not transform Expo's ESM env shim that babel-preset-expo points
-// process.env.EXPO_PUBLIC_* at; the shim only hands on process.env.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 // The well-known host: answers at once, or never.
 let hostSlow: boolean;
 let hostAsked: number;
