@@ -1,0 +1,315 @@
+// The splash screen's start-up decision and timed sequence, apart from the drawing: what is
+// decided, what runs when, and what must no longer happen once the screen is gone. The screen
+// gives it a view (its animations and layers) and tears it down with `dispose`.
+
+import { errorText } from '../../helpers/app_exception';
+import type { JsonObject } from '../../helpers/json_text';
+import type { Device } from '../../models/device';
+import type { SpaceModel } from '../../models/space_model';
+import { getClock, type Clock, type TimerHandle } from '../../platform/clock';
+import { debugLog } from '../../platform/log';
+import type { PreferencesStore } from '../../platform/preferences';
+import { PentagonPagerController } from './welcome_pages_snapper';
+
+/** The preferences key, true once the welcome pages were finished. */
+export const ONBOARDING_DONE_KEY = 'onboarding_done';
+
+export const SPLASH_WAIT_MS = 5500;
+/** From the end of the wait to the logo moving up. */
+export const HEADER_MOVE_DELAY_MS = 700;
+/** From the logo moving up to the welcome layer fading in. */
+export const WELCOME_FADE_DELAY_MS = 1200;
+/** From the logo moving up to the logo layer fading in. */
+export const LOGO_FADE_DELAY_MS = 300;
+/** Between the welcome layer fading out and sign-in fading in. */
+export const LEAVE_WELCOME_PAUSE_MS = 300;
+export const LAST_WELCOME_PAGE = 2;
+
+/** What the decision needs of the backend client. */
+export interface SplashAuthApi {
+  readonly accessToken: string | null;
+  initFromStorage(): Promise<void>;
+  loginMe(): Promise<JsonObject>;
+  setupOneSignalForUser(profile: JsonObject): Promise<void>;
+  getOwnedSpaces(): Promise<readonly SpaceModel[]>;
+  getUserDevices(): Promise<readonly Device[]>;
+}
+
+/** What the decision puts into the app-wide store. */
+export interface SplashStore {
+  setCurrentUserFromJson(json: unknown): void;
+  setSpaces(spaces: readonly SpaceModel[]): void;
+  setDevices(devices: readonly Device[]): void;
+}
+
+/**
+ * The screen's side. Each animation resolves when it ends, also when it was stopped because the
+ * screen went away; the controller checks that the screen is still shown after every wait.
+ */
+export interface SplashView {
+  /** Builds (false) or drops (true) the logo and welcome layers. */
+  setOnboardingDone(done: boolean): void;
+  /** The welcome layer's fade, set without animation. */
+  setWelcomeOpacity(value: number): void;
+  /** The welcome layer's fade towards 1 (700 ms for the whole way). */
+  fadeInWelcome(): Promise<void>;
+  /** The welcome layer's fade from 1 to 0 (700 ms). */
+  fadeOutWelcome(): Promise<void>;
+  /** The logo layer's fade-in (900 ms). */
+  fadeInLogo(): Promise<void>;
+  /** Sign-in fades in while the logo layer fades out (300 ms). */
+  showAuth(): Promise<void>;
+  /** The logo moves up under the status area and shrinks to 0.65 (700 ms). */
+  moveHeaderUp(): void;
+  /** The welcome layer no longer takes any room, so it no longer covers sign-in. */
+  collapseWelcome(): void;
+  /** Raises the background's stop signal and dims it; the background reports the end. */
+  startExit(): void;
+  /** The texts and button label of a welcome page. */
+  showPage(page: number): void;
+  /** Replaces the splash route with the home container. */
+  requestHome(): void;
+}
+
+export interface SplashControllerDeps {
+  /** The backend client; taken when the decision runs. */
+  api: () => SplashAuthApi;
+  store: () => SplashStore;
+  preferences: () => Promise<PreferencesStore>;
+  clock?: Clock;
+}
+
+export class SplashController {
+  /** The handle of the welcome pager, driven by the main button. */
+  readonly pagerController = new PentagonPagerController();
+  authSuccess = false;
+  onboardingDone = true;
+  private _currentPage = 0;
+  private _hasNavigated = false;
+  private _isDisposed = false;
+  private _started = false;
+  private _leavingWelcome = false;
+  private _exitCompleter: (() => void) | null = null;
+  private _welcomeFadeTimer: TimerHandle | null = null;
+  private readonly _clock: Clock;
+
+  constructor(
+    private readonly _deps: SplashControllerDeps,
+    private readonly _view: SplashView,
+  ) {
+    this._clock = _deps.clock ?? getClock();
+  }
+
+  get isShown(): boolean {
+    return !this._isDisposed;
+  }
+
+  get currentPage(): number {
+    return this._currentPage;
+  }
+
+  get hasNavigated(): boolean {
+    return this._hasNavigated;
+  }
+
+  /** Starts the timed sequence; the screen calls it when it is first built. */
+  start(): void {
+    if (this._started || this._isDisposed) return;
+    this._started = true;
+    this._runSequence().catch((e: unknown) => debugLog('[Splash] Sequence failed: ' + errorText(e)));
+  }
+
+  /** Runs the start-up decision; the screen calls it at the end of its first frame. */
+  decide(): Promise<void> {
+    return this._decide().catch((e: unknown) => debugLog('[Splash] Start-up decision failed: ' + errorText(e)));
+  }
+
+  /** The background's exit has finished. */
+  exitComplete(): void {
+    const complete = this._exitCompleter;
+    this._exitCompleter = null;
+    complete?.();
+  }
+
+  /** The welcome pager came to rest on a page. */
+  pageChanged(page: number): void {
+    if (this._isDisposed) return;
+    const clamped = Math.min(LAST_WELCOME_PAGE, Math.max(0, Math.round(page)));
+    this._currentPage = clamped;
+    this._view.showPage(clamped);
+  }
+
+  /** The welcome pages' main button ("Découvrir", "Continuer", "Commencer"). */
+  mainButtonPressed(): void {
+    if (this._isDisposed) return;
+    if (this._currentPage < LAST_WELCOME_PAGE) {
+      this.pagerController
+        .scrollToNextEven()
+        .catch((e: unknown) => debugLog('[Splash] Welcome pager scroll failed: ' + errorText(e)));
+      return;
+    }
+    // The layer is already fading out: a second tap must not start the way out again.
+    if (this._leavingWelcome) return;
+    this._leavingWelcome = true;
+    this._leaveWelcome().catch((e: unknown) => debugLog('[Splash] Leaving the welcome pages failed: ' + errorText(e)));
+  }
+
+  dispose(): void {
+    this._isDisposed = true;
+    this._clock.clearTimeout(this._welcomeFadeTimer);
+    this._welcomeFadeTimer = null;
+    // Whoever waits for the exit ends at its next test.
+    this.exitComplete();
+  }
+
+  // ---- Start-up decision ---------------------------------------------------------------
+
+  private async _decide(): Promise<void> {
+    const needWelcome = !(await this._onboardingDoneStored());
+
+    let restored = false;
+    let api: SplashAuthApi | null = null;
+    try {
+      api = this._deps.api();
+      await api.initFromStorage();
+      const token = api.accessToken;
+      if (typeof token === 'string' && token.length > 0) {
+        await api.loginMe();
+        restored = true;
+      }
+    } catch (e) {
+      // Any failure here means "not signed in"; the screen shows nothing of it.
+      debugLog('[Splash] No stored session restored: ' + errorText(e));
+      restored = false;
+    }
+
+    if (restored && api) await this._hydrate(api);
+
+    this.authSuccess = restored;
+    debugLog('[Splash] authSuccess=' + String(restored));
+
+    if (needWelcome) {
+      if (this.isShown) {
+        this.onboardingDone = false;
+        this._view.setOnboardingDone(false);
+        this._view.setWelcomeOpacity(0);
+      }
+    } else {
+      this.onboardingDone = true;
+      if (this.isShown) {
+        this._view.setOnboardingDone(true);
+        this._view.setWelcomeOpacity(0);
+      }
+    }
+  }
+
+  private async _onboardingDoneStored(): Promise<boolean> {
+    try {
+      const store = await this._deps.preferences();
+      return (await store.getBool(ONBOARDING_DONE_KEY)) === true;
+    } catch (e) {
+      // Unreadable counts as missing; the stored session is still tried.
+      debugLog('[Splash] Could not read ' + ONBOARDING_DONE_KEY + ': ' + errorText(e));
+      return false;
+    }
+  }
+
+  private async _hydrate(api: SplashAuthApi): Promise<void> {
+    try {
+      const profile = await api.loginMe();
+      if (this.isShown) this._deps.store().setCurrentUserFromJson(profile);
+      await api.setupOneSignalForUser(profile);
+      debugLog('[Splash] OneSignal setup completed for persisted session');
+      const spaces = await api.getOwnedSpaces();
+      debugLog('[Splash] Fetched ' + spaces.length + ' spaces from API');
+      const devices = await api.getUserDevices();
+      debugLog('[Splash] Fetched ' + devices.length + ' devices from API');
+      if (this.isShown) {
+        const store = this._deps.store();
+        store.setSpaces(spaces);
+        store.setDevices(devices);
+        debugLog('[Splash] Spaces and devices set in RuntimeProvider');
+      }
+    } catch (e) {
+      // The home container loads its data again.
+      debugLog('[Splash] Provider hydration failed: ' + errorText(e));
+    }
+  }
+
+  // ---- Timed sequence ------------------------------------------------------------------
+
+  private async _runSequence(): Promise<void> {
+    await this._clock.delay(SPLASH_WAIT_MS);
+    if (!this.isShown) return;
+
+    if (this.authSuccess) {
+      if (this._hasNavigated) return;
+      await this._exit();
+      if (!this.isShown || this._hasNavigated) return;
+      debugLog('[Splash] Pattern exit complete. Authenticated. Navigating to Home.');
+      this._hasNavigated = true;
+      this._view.requestHome();
+      return;
+    }
+
+    debugLog('[Splash] Animations complete. Not authenticated. Starting auth sequence.');
+    if (!this.isShown) return;
+
+    await this._clock.delay(HEADER_MOVE_DELAY_MS);
+    if (this.isShown) {
+      this._view.moveHeaderUp();
+      this._welcomeFadeTimer = this._clock.setTimeout(() => {
+        this._welcomeFadeTimer = null;
+        if (this.isShown) this._view.fadeInWelcome().catch((e: unknown) => debugLog('[Splash] Welcome fade failed: ' + errorText(e)));
+      }, WELCOME_FADE_DELAY_MS);
+    }
+
+    await this._clock.delay(LOGO_FADE_DELAY_MS);
+    if (!this.isShown) return;
+
+    await this._view.fadeInLogo();
+    if (!this.isShown) return;
+
+    // Read once, here: a decision that ends later does not change the path.
+    if (this.onboardingDone) {
+      await this._exit();
+      if (!this.isShown) return;
+      await this._view.showAuth();
+      if (this.isShown) this._view.collapseWelcome();
+      return;
+    }
+
+    await this._exit();
+    if (!this.isShown) return;
+    await this._view.fadeInWelcome();
+  }
+
+  private _exit(): Promise<void> {
+    const done = new Promise<void>((resolve) => {
+      this._exitCompleter = resolve;
+    });
+    this._view.startExit();
+    return done;
+  }
+
+  // ---- Leaving the welcome pages -------------------------------------------------------
+
+  private async _leaveWelcome(): Promise<void> {
+    await this._view.fadeOutWelcome();
+    await this._clock.delay(LEAVE_WELCOME_PAUSE_MS);
+    if (!this.isShown) return;
+    this._view
+      .showAuth()
+      .then(() => {
+        if (this.isShown) this._view.collapseWelcome();
+      })
+      .catch((e: unknown) => debugLog('[Splash] Sign-in fade failed: ' + errorText(e)));
+    try {
+      const store = await this._deps.preferences();
+      await store.setBool(ONBOARDING_DONE_KEY, true);
+    } catch (e) {
+      // Not reported: the welcome pages then show again at the next start.
+      debugLog('[Splash] Could not store ' + ONBOARDING_DONE_KEY + ': ' + errorText(e));
+    }
+  }
+}
