@@ -124,12 +124,12 @@ export class DeviceEventsSseService {
     this._cancelIdleLogTimer();
     const lines = this.lineSubscription;
     this.lineSubscription = null;
-    // Reset before the first wait, so a start that comes while closing is not undone by it.
+    // Everything is reset before the first wait, so a start that comes while closing is not undone.
     this.reconnectAttempts = 0;
     this.isConnecting = false;
     const transport = this._takeTransport();
-    if (lines) await lines.cancel().catch(() => {});
     this._setConnected(false);
+    if (lines) await lines.cancel().catch(() => {});
     await transport();
   }
 
@@ -194,7 +194,7 @@ export class DeviceEventsSseService {
       // A refused connection or a failed name lookup is usually short-lived; retrying with the
       // back-off keeps the stream from staying down until the next sign-in or network change.
       await this._cleanupTransport();
-      this._scheduleReconnect();
+      if (generation === this._generation) this._scheduleReconnect();
       throw error;
     } finally {
       clock.clearTimeout(timer);
@@ -219,7 +219,7 @@ export class DeviceEventsSseService {
       debugLog('[SSE] Unexpected status: ' + response.status);
       this._setConnected(false);
       await this._cleanupTransport();
-      this._scheduleReconnect();
+      if (generation === this._generation) this._scheduleReconnect();
       return;
     }
     if (mime !== null && mime !== 'text/event-stream') {
