@@ -1,13 +1,27 @@
-// Account operations of AuthApi: sign-in and the push subscription record. The profile,
-// sign-up, photo and password operations join them here.
+// Account operations of AuthApi: sign-in and what follows it, the profile with its offline
+// copy, sign-up, the profile photo, profile updates, the password reset, and the push side
+// of the account (the push user, the permission request, the backend's subscription record).
 
-import { AppException } from '../helpers/app_exception';
+import { AppException, errorText } from '../helpers/app_exception';
+import { isJsonObject, jsonText, ownEntry, setOwnEntry, type JsonObject, type JsonValue } from '../helpers/json_text';
+import type { SpaceModel } from '../models/space_model';
+import { getClock, type TimerHandle } from '../platform/clock';
 import { createPlatformHttpClient } from '../platform/http_client_fetch';
-import type { BaseClient } from '../platform/http_client';
+import { MultipartFile, MultipartRequest, Response, type BaseClient } from '../platform/http_client';
+import { getImageFiles, type ImageFileLayer, type ImageFileRef } from '../platform/image_file';
+import { imageTypeFromName, sniffImageType } from '../platform/image_file_types';
 import { debugLog } from '../platform/log';
+import { RuntimeProvider } from '../providers/runtime_provider';
+import { CacheService } from '../services/cache_service';
+import { ConnectivityService } from '../services/connectivity_service';
+import { RecursiveCacheService } from '../services/recursive_cache_service';
+import { ScenarioStore } from '../services/scenario_store';
+import { eventStream, pushService } from './api_dependencies';
 import {
+  bodyTextOrNull,
   decodeBodyJson,
   ensureSuccess,
+  errorMessage,
   expiryFromNow,
   hasText,
   isSuccess,
@@ -15,9 +29,40 @@ import {
   readTokenAnswer,
 } from './api_support';
 import type { AuthApi } from './api_service';
+import { getIt } from './get_it';
+import { NavigatorKeyType } from './navigator_key';
 
-/** Signs in and holds the session; nothing of the request is logged. */
+/** The notification permission is asked this long after the push user is set. */
+export const PERMISSION_REQUEST_DELAY_MS = 2000;
+
+const PROFILE_MERGE_KEYS = ['name', 'given_name', 'family_name', 'phone_number', 'gender', 'provider'] as const;
+
+/** Starts the event stream without waiting; its failure is of no concern here. */
+function startEventStream(): void {
+  try {
+    eventStream()
+      .start()
+      .catch(() => {});
+  } catch {
+    // No stream in the locator.
+  }
+}
+
+/** The profile's user id: the text form of the first of "_id", "id", "user_id" that is not null. */
+export function profileUserId(profile: JsonObject | null): string | null {
+  if (!profile) return null;
+  for (const key of ['_id', 'id', 'user_id']) {
+    const value = ownEntry(profile, key);
+    if (value !== undefined && value !== null) return jsonText(value);
+  }
+  return null;
+}
+
+// ---- Sign-in ------------------------------------------------------------------------------
+
+/** Signs in, reads the profile, sets the push user, and hands the first data to the app. */
 export async function login(api: AuthApi, email: string, password: string): Promise<void> {
+  // Nothing of this request is logged: it carries the password.
   const response = await api._client().post(api._uri('auth/login/'), {
     headers: api._headers(),
     body: JSON.stringify({ email: email.toLowerCase(), password }),
@@ -25,12 +70,378 @@ export async function login(api: AuthApi, email: string, password: string): Prom
   ensureSuccess(response, ['message'], 'Login failed');
   const answer = readTokenAnswer(decodeBodyJson(response));
   if (!hasText(answer.accessToken)) throw new AppException("Jeton d'authentification manquant");
+
+  // The profile read below falls back to the offline copy: it must not be another user's.
+  await clearOfflineCopyOfAnotherUser(email);
+
   api._newSessionEpoch();
   api.accessToken = answer.accessToken;
   api.refreshToken = answer.refreshToken;
   api.accessExpiresAt = expiryFromNow(answer.expiresIn);
   await api._persistTokens();
   api.sessionExpiredHandled = false;
+
+  const profile = await loginMe(api);
+  await setupOneSignalForUser(api, profile);
+
+  startEventStream();
+
+  try {
+    const spaces = await api.getOwnedSpaces();
+    _publishOwnedSpacesToProvider(api, spaces).catch((e: unknown) =>
+      debugLog('[AuthApi] Handing the spaces to the app failed: ' + errorText(e)),
+    );
+    _performRecursiveCachingAsync(api);
+  } catch {
+    // The screens load spaces again themselves.
+  }
+}
+
+async function clearOfflineCopyOfAnotherUser(email: string): Promise<void> {
+  const cache = CacheService.instance;
+  const cached = await cache.getCachedUserProfile();
+  if (cached === null) return;
+  const cachedEmail = ownEntry(cached, 'email');
+  if (typeof cachedEmail === 'string' && cachedEmail.toLowerCase() === email.toLowerCase()) return;
+  debugLog('[AuthApi] Offline copy belongs to another account, clearing it');
+  await cache.clearCache();
+}
+
+// ---- Profile ------------------------------------------------------------------------------
+
+/** The profile map: the owner record completed by the account record, with its offline copy. */
+export async function loginMe(api: AuthApi): Promise<JsonObject> {
+  const cache = CacheService.instance;
+  if (!ConnectivityService.instance.isOnline) {
+    const cached = await cache.getCachedUserProfile();
+    if (cached !== null) {
+      debugLog('[AuthApi] Serving user profile from cache (offline)');
+      return cached;
+    }
+  }
+
+  // A failure of the read itself, or of what follows a good answer, falls back on the copy.
+  const served = async (e: unknown): Promise<JsonObject> => {
+    const cached = await cache.getCachedUserProfile();
+    if (cached === null) throw e;
+    debugLog('[AuthApi] Network error, serving user profile from cache');
+    return cached;
+  };
+  let response: Response;
+  try {
+    response = await api._client().get(api._uri('user/owner/me'), { headers: api._headers() });
+  } catch (e) {
+    return served(e);
+  }
+  if (!isSuccess(response.statusCode)) {
+    const cached = await cache.getCachedUserProfile();
+    if (cached !== null) {
+      debugLog('[AuthApi] API failed, serving user profile from cache');
+      return cached;
+    }
+    throw new AppException('Impossible de récupérer le profil');
+  }
+  let profile: JsonObject;
+  try {
+    const decoded = decodeBodyJson(response);
+    profile = isJsonObject(decoded) ? decoded : {};
+    if (Object.keys(profile).length > 0) {
+      await mergeAccountRecord(api, profile);
+      await cacheProfile(profile);
+    }
+  } catch (e) {
+    return served(e);
+  }
+
+  if (hasText(api.accessToken)) startEventStream();
+  return profile;
+}
+
+/** Copies the account record's non-null fields over the owner record; its failures are ignored. */
+async function mergeAccountRecord(api: AuthApi, profile: JsonObject): Promise<void> {
+  try {
+    const response = await api._client().get(api._uri('auth/user/me'), { headers: api._headers() });
+    if (!isSuccess(response.statusCode)) return;
+    const account = decodeBodyJson(response);
+    if (!isJsonObject(account)) return;
+    for (const key of PROFILE_MERGE_KEYS) {
+      const value = ownEntry(account, key);
+      if (value !== undefined && value !== null) setOwnEntry(profile, key, value);
+    }
+    const location = ownEntry(account, 'location');
+    if (isJsonObject(location)) setOwnEntry(profile, 'location', location);
+  } catch {
+    // The owner record alone is the profile then.
+  }
+}
+
+/** Writes the offline profile; a copy left by another user goes first, with everything else of it. */
+async function cacheProfile(profile: JsonObject): Promise<void> {
+  const cache = CacheService.instance;
+  const cachedId = profileUserId(await cache.getCachedUserProfile());
+  const freshId = profileUserId(profile);
+  if (cachedId !== null && freshId !== null && cachedId !== freshId) {
+    debugLog('[AuthApi] Offline copy belongs to another user, clearing it');
+    await cache.clearCache();
+  }
+  await cache.cacheUserProfile(profile);
+}
+
+export type RegisterOwnerArgs = {
+  city?: string | null;
+  email: string;
+  familyName: string;
+  gender?: string | null;
+  givenName: string;
+  password: string;
+  phoneNumber?: string | null;
+  state: string;
+  street?: string | null;
+  zipCode: string;
+};
+
+/** The phone number as the backend takes it: white space removed, in the +216 form. */
+export function normalisePhoneNumber(raw: string): string {
+  const compact = raw.replace(/\s+/g, '');
+  if (compact.startsWith('+216')) return compact;
+  if (compact.startsWith('216')) return '+' + compact;
+  if (compact.startsWith('0')) return '+216' + compact.slice(1);
+  return '+216' + compact;
+}
+
+/** The sign-up body, keys in the backend's order. */
+export function signUpBody(args: RegisterOwnerArgs): JsonObject {
+  const location: JsonObject = { state: args.state, zip_code: args.zipCode, country: 'Tunisia' };
+  const street = (args.street ?? '').trim();
+  const city = (args.city ?? '').trim();
+  if (street !== '') location.street = street;
+  if (city !== '') location.city = city;
+  const body: JsonObject = {
+    email: args.email,
+    name: { name: '', given_name: args.givenName, family_name: args.familyName },
+    location,
+    password: args.password,
+  };
+  const phone = (args.phoneNumber ?? '').trim();
+  if (phone !== '') body.phone_number = normalisePhoneNumber(phone);
+  const gender = (args.gender ?? '').trim();
+  if (gender !== '') body.gender = gender;
+  return body;
+}
+
+function signUpErrorMessage(response: Response): string {
+  const fixed = 'Registration failed';
+  const text = bodyTextOrNull(response);
+  if (text === null) return fixed;
+  let decoded: JsonValue;
+  try {
+    decoded = JSON.parse(text) as JsonValue;
+  } catch {
+    return fixed;
+  }
+  if (!isJsonObject(decoded)) return fixed;
+  const detail = ownEntry(decoded, 'detail');
+  if (typeof detail === 'string') return detail;
+  if (Array.isArray(detail) && detail.length > 0) {
+    const first = detail[0];
+    const msg = isJsonObject(first) ? ownEntry(first, 'msg') : undefined;
+    return typeof msg === 'string' ? msg : fixed;
+  }
+  const message = ownEntry(decoded, 'message');
+  return typeof message === 'string' ? message : fixed;
+}
+
+/** Signs an owner up; nothing of the request is logged. */
+export async function registerOwner(api: AuthApi, args: RegisterOwnerArgs): Promise<void> {
+  const response = await api._client().post(api._uri('auth/register/owner'), {
+    headers: api._headers(),
+    body: JSON.stringify(signUpBody(args)),
+  });
+  if (!isSuccess(response.statusCode)) throw new AppException(signUpErrorMessage(response));
+}
+
+// ---- Photo --------------------------------------------------------------------------------
+
+/** What the upload sends: the bytes, their media type and the part's file name. */
+export type PhotoPart = { bytes: Uint8Array; type: string; name: string };
+
+function replaceExtension(name: string, extension: string): string {
+  const dot = name.lastIndexOf('.');
+  return (dot > 0 ? name.slice(0, dot) : name) + extension;
+}
+
+/** Reads the picked file, re-encodes it as PNG unless it is JPEG or PNG, and names the part. */
+export async function preparePhoto(file: ImageFileRef, files: ImageFileLayer): Promise<PhotoPart> {
+  const pathName = files.fileName(file);
+  const head = await files.readHead(file, 12);
+  let type = sniffImageType(head) ?? imageTypeFromName(pathName) ?? 'image/png';
+  let bytes = await files.readAll(file);
+  if (!type.startsWith('image/jpeg') && !type.startsWith('image/png')) {
+    try {
+      const png = await files.reencodeAsPng(file, bytes);
+      if (png !== null) {
+        bytes = png;
+        type = 'image/png';
+      }
+    } catch {
+      type = /\.jpe?g$/i.test(pathName) ? 'image/jpeg' : 'image/png';
+    }
+  }
+  let name = pathName !== '' ? pathName : type.includes('jpeg') ? 'profile.jpg' : 'profile.png';
+  if (type === 'image/png' && !/\.png$/i.test(name)) name = replaceExtension(name, '.png');
+  else if (type === 'image/jpeg' && !/\.jpe?g$/i.test(name)) name = replaceExtension(name, '.jpg');
+  return { bytes, type, name };
+}
+
+/** Sends the picked picture as the owner's profile photo. */
+export async function uploadOwnerImage(
+  api: AuthApi,
+  file: ImageFileRef,
+  files: ImageFileLayer = getImageFiles(),
+): Promise<void> {
+  const part = await preparePhoto(file, files);
+  const request = new MultipartRequest('POST', api._uri('user/owner/upload-image'));
+  request.headers = api._authOnlyHeaders();
+  request.files.push(new MultipartFile('image_file', part.bytes, part.name, part.type));
+  const response = await Response.fromStream(await api._client().send(request));
+  ensureSuccess(response, ['message'], 'Image upload failed');
+}
+
+/** The photo's address, or none for every answer that does not give one. */
+export async function getProfilePhotoUrl(api: AuthApi): Promise<string | null> {
+  const response = await api._client().get(api._uri('user/owner/me/profile-pic'), { headers: api._headers() });
+  if (!isSuccess(response.statusCode)) return null;
+  try {
+    const decoded = decodeBodyJson(response);
+    const url = isJsonObject(decoded) ? ownEntry(decoded, 'url') : undefined;
+    return typeof url === 'string' && url !== '' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+// ---- Profile updates and password reset ---------------------------------------------------
+
+const PROFILE_UPDATE_FAILED = 'Impossible de mettre à jour le profil';
+
+/** PUT of the changes, accepted only as 204; then the fresh profile. */
+export async function updateOwnerProfile(api: AuthApi, changes: JsonObject): Promise<JsonObject> {
+  if (Object.keys(changes).length > 0) {
+    const response = await api._client().put(api._uri('user/owner/update'), {
+      headers: api._headers(),
+      body: JSON.stringify(changes),
+    });
+    if (response.statusCode !== 204) {
+      throw new AppException(errorMessage(response, ['message', 'detail'], PROFILE_UPDATE_FAILED));
+    }
+  }
+  return loginMe(api);
+}
+
+export async function updateAuthProfile(api: AuthApi, changes: JsonObject): Promise<void> {
+  if (Object.keys(changes).length === 0) return;
+  const response = await api._client().patch(api._uri('auth/user/me'), {
+    headers: api._headers(),
+    body: JSON.stringify(changes),
+  });
+  ensureSuccess(response, ['message', 'detail'], PROFILE_UPDATE_FAILED);
+}
+
+export async function requestPasswordResetCode(api: AuthApi, email: string): Promise<void> {
+  const response = await api._client().post(api._uri('auth/reset_password/request_reset', { email }), {
+    headers: api._headers(),
+  });
+  ensureSuccess(response, ['detail'], "Impossible d'envoyer le code");
+}
+
+/** Nothing of this request is logged: it carries the new password. */
+export async function resetPassword(
+  api: AuthApi,
+  args: { code: string; email: string; newPassword: string },
+): Promise<void> {
+  const response = await api._client().post(api._uri('auth/reset_password/reset'), {
+    headers: api._headers(),
+    body: JSON.stringify({ email: args.email, code: args.code, new_password: args.newPassword }),
+  });
+  ensureSuccess(response, ['message', 'detail'], 'Impossible de réinitialiser le mot de passe');
+}
+
+// ---- Push ---------------------------------------------------------------------------------
+
+/** Logs the push user in under the profile's id and asks for the permission 2 s later. Never fails. */
+export async function setupOneSignalForUser(api: AuthApi, profile: JsonObject): Promise<void> {
+  try {
+    // Key names only: the values are personal data.
+    debugLog('[AuthApi] setupOneSignalForUser called with profile: [' + Object.keys(profile).join(', ') + ']');
+    const userId = profileUserId(profile);
+    debugLog('[AuthApi] Extracted user ID: ' + userId);
+    if (userId !== null && userId !== '') {
+      debugLog('[AuthApi] Setting OneSignal external user ID: ' + userId);
+      await pushService().setExternalUserId(userId);
+      debugLog('[AuthApi] OneSignal user ID set successfully: ' + userId);
+      _requestNotificationPermissionAsync(api);
+    } else {
+      debugLog('[AuthApi] User ID is null or empty, skipping OneSignal setup');
+    }
+  } catch (e) {
+    debugLog('[AuthApi] Failed to setup OneSignal: ' + errorText(e));
+    debugLog('[AuthApi] Stack trace: ' + (new Error().stack ?? ''));
+  }
+}
+
+// The one pending permission request of each client; a session that ends before it fires
+// takes it along (no prompt after a sign-out, no registration without a token).
+const permissionTimers = new WeakMap<AuthApi, TimerHandle>();
+
+/** One task 2 seconds from now that asks for the notification permission. */
+export function _requestNotificationPermissionAsync(api: AuthApi): void {
+  cancelNotificationPermissionRequest(api);
+  const timer = getClock().setTimeout(() => {
+    permissionTimers.delete(api);
+    requestPermissionNow().catch((e: unknown) =>
+      debugLog('[AuthApi] Failed to request notification permission: ' + errorText(e)),
+    );
+  }, PERMISSION_REQUEST_DELAY_MS);
+  permissionTimers.set(api, timer);
+}
+
+/** Drops the pending permission request (sign-out, end of the session). */
+export function cancelNotificationPermissionRequest(api: AuthApi): void {
+  getClock().clearTimeout(permissionTimers.get(api));
+  permissionTimers.delete(api);
+}
+
+async function requestPermissionNow(): Promise<void> {
+  try {
+    debugLog('[AuthApi] Requesting notification permission...');
+    const granted = await pushService().requestPermission();
+    debugLog(granted ? '[AuthApi] Notification permission granted' : '[AuthApi] Notification permission denied');
+  } catch (e) {
+    debugLog('[AuthApi] Failed to request notification permission: ' + errorText(e));
+  }
+}
+
+/** Records the phone's push subscription with the backend. */
+export async function registerNotificationSubscription(
+  api: AuthApi,
+  appVersion: string | null,
+  playerId: string,
+  timeZone: string,
+): Promise<JsonObject> {
+  const body: JsonObject = { player_id: playerId, device_type: 'android', device_model: 'Android Device' };
+  if (appVersion !== null) body.app_version = appVersion;
+  body.language = 'fr';
+  body.timezone = timeZone;
+  const text = JSON.stringify(body);
+  debugLog('[AuthApi] Registering notification subscription: ' + text);
+  const response = await api._client().post(api._uri('notification/subscriptions/'), {
+    headers: api._headers(),
+    body: text,
+  });
+  debugLog('[AuthApi] Subscription response: ' + response.statusCode + ' - ' + (bodyTextOrNull(response) ?? ''));
+  ensureSuccess(response, ['message', 'detail'], 'Failed to register notification subscription');
+  const decoded = decodeBodyJson(response);
+  return isJsonObject(decoded) ? decoded : {};
 }
 
 async function deleteSubscriptionWith(api: AuthApi, client: BaseClient, subscriptionId: string): Promise<void> {
@@ -61,3 +472,57 @@ export async function deleteNotificationSubscriptionPlain(api: AuthApi, subscrip
   }
 }
 
+// ---- Hand-over to the app -----------------------------------------------------------------
+
+/** The app-wide holders through the root navigator's context; none before it is mounted. */
+function navigatorContext() {
+  const key = getIt.maybeGet(NavigatorKeyType);
+  return key?.currentState ? key.currentContext : null;
+}
+
+/** Gives the owned spaces, then the devices, to the app-wide store. */
+export async function _publishOwnedSpacesToProvider(api: AuthApi, spaces: SpaceModel[]): Promise<void> {
+  try {
+    const context = navigatorContext();
+    if (!context) return;
+    const provider = context.read(RuntimeProvider);
+    provider.setSpaces(spaces);
+    try {
+      const devices = await api.getUserDevices();
+      provider.setDevices(devices);
+      debugLog('[AuthApi] Set ' + spaces.length + ' spaces and ' + devices.length + ' devices in RuntimeProvider');
+    } catch (e) {
+      debugLog('[AuthApi] Failed to fetch devices during login: ' + errorText(e));
+    }
+  } catch {
+    // The screens load the store themselves.
+  }
+}
+
+/** The space tree cached in a task of its own, as soon as the current step is over. */
+export function _performRecursiveCachingAsync(api: AuthApi): void {
+  queueMicrotask(() => {
+    (async () => {
+      const service = RecursiveCacheService.instance;
+      if (await service.shouldPerformRecursiveCaching()) {
+        debugLog('[AuthApi] Starting recursive caching after authentication');
+        await service.cacheCompleteHierarchy(api);
+        debugLog('[AuthApi] Recursive caching completed successfully');
+      } else {
+        debugLog('[AuthApi] Skipping recursive caching (offline or recent cache)');
+      }
+    })().catch((e: unknown) => debugLog('[AuthApi] Recursive caching failed: ' + errorText(e)));
+  });
+}
+
+/** Empties the app-wide holders after a sign-out or the end of a session. */
+export function clearAppState(): void {
+  try {
+    const context = navigatorContext();
+    if (!context) return;
+    context.read(RuntimeProvider).clear();
+    context.read(ScenarioStore).clear();
+  } catch (e) {
+    debugLog('[AuthApi] Clearing the app-wide state failed: ' + errorText(e));
+  }
+}

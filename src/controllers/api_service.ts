@@ -12,6 +12,7 @@ import type { RoomModel } from '../models/room_model';
 import type { SpaceModel } from '../models/space_model';
 import { createPlatformHttpClient } from '../platform/http_client_fetch';
 import type { BaseClient, Response } from '../platform/http_client';
+import type { ImageFileLayer, ImageFileRef } from '../platform/image_file';
 import { debugLog } from '../platform/log';
 import type { PreferencesStore } from '../platform/preferences';
 import { openPreferences } from '../platform/preferences_store';
@@ -244,6 +245,9 @@ export class AuthApi {
     } catch (e) {
       debugLog('[AuthApi] Failed to remove OneSignal user ID: ' + errorText(e));
     }
+    account.cancelNotificationPermissionRequest(this);
+    // The next user to sign in on this phone must not see this one's homes or scenarios.
+    account.clearAppState();
     ShowErrorToast('Oops !', 'Your session has expired, please login.');
     getIt.maybeGet(NavigatorKeyType)?.currentState?.pushNamedAndRemoveAll('/splash');
   }
@@ -271,6 +275,8 @@ export class AuthApi {
       } catch {
         // No stream to stop.
       }
+      account.cancelNotificationPermissionRequest(this);
+      account.clearAppState();
       await CacheService.instance.clearCache();
       debugLog('[AuthApi] Cache cleared');
       try {
@@ -291,8 +297,66 @@ export class AuthApi {
     return account.login(this, email, password);
   }
 
+  loginMe(): Promise<JsonObject> {
+    return account.loginMe(this);
+  }
+
+  registerOwner(args: account.RegisterOwnerArgs): Promise<void> {
+    return account.registerOwner(this, args);
+  }
+
+  /** `files` stands in for the platform's picked-file layer (tests). */
+  uploadOwnerImage(file: ImageFileRef, files?: ImageFileLayer): Promise<void> {
+    return account.uploadOwnerImage(this, file, files);
+  }
+
+  getProfilePhotoUrl(): Promise<string | null> {
+    return account.getProfilePhotoUrl(this);
+  }
+
+  updateOwnerProfile(changes: JsonObject): Promise<JsonObject> {
+    return account.updateOwnerProfile(this, changes);
+  }
+
+  updateAuthProfile(changes: JsonObject): Promise<void> {
+    return account.updateAuthProfile(this, changes);
+  }
+
+  requestPasswordResetCode(email: string): Promise<void> {
+    return account.requestPasswordResetCode(this, email);
+  }
+
+  resetPassword(args: { code: string; email: string; newPassword: string }): Promise<void> {
+    return account.resetPassword(this, args);
+  }
+
+  registerNotificationSubscription(appVersion: string | null, playerId: string, timeZone: string): Promise<JsonObject> {
+    return account.registerNotificationSubscription(this, appVersion, playerId, timeZone);
+  }
+
   deleteNotificationSubscription(subscriptionId: string): Promise<void> {
     return account.deleteNotificationSubscription(this, subscriptionId);
+  }
+
+  setupOneSignalForUser(profile: JsonObject): Promise<void> {
+    return account.setupOneSignalForUser(this, profile);
+  }
+
+  _requestNotificationPermissionAsync(): void {
+    account._requestNotificationPermissionAsync(this);
+  }
+
+  /** Drops a permission request still waiting for its 2 seconds. */
+  _cancelNotificationPermissionRequest(): void {
+    account.cancelNotificationPermissionRequest(this);
+  }
+
+  _publishOwnedSpacesToProvider(spaces: SpaceModel[]): Promise<void> {
+    return account._publishOwnedSpacesToProvider(this, spaces);
+  }
+
+  _performRecursiveCachingAsync(): void {
+    account._performRecursiveCachingAsync(this);
   }
 
   // ---- Devices, spaces and rooms (api_devices.ts) ----------------------------------------

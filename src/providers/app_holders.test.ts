@@ -4,7 +4,6 @@ import { ThemeNotifier } from '../theme/theme_notifier';
 import { AppHolders } from './app_holders';
 import { RuntimeProvider } from './runtime_provider';
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 const source = () => ({ events: new BroadcastStream<Record<string, unknown>>(), connectionStream: new BroadcastStream<boolean>() });
 

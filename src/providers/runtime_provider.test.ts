@@ -18,8 +18,6 @@ import {
 } from '../test_support/model_fixtures';
 import { RuntimeProvider } from './runtime_provider';
 
-// The core project does not transform the ESM env shim that process.env.EXPO_PUBLIC_* reads go to.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 class FakeEventSource {
   readonly events = new BroadcastStream<Record<string, unknown>>();

@@ -7,7 +7,6 @@ import { FakeNotificationPermission } from '../test_support/fake_notification_pe
 import { FakePushClient } from '../test_support/fake_push';
 import { OneSignalService, type OneSignalServiceDeps } from './one_signal_service';
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 const APP_ID = '8f1b2c3d-4e5f-4a6b-9c7d-0e1f2a3b4c5d';
 

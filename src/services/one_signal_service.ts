@@ -30,8 +30,6 @@ export type OneSignalServiceDeps = {
   registerSubscription: RegisterSubscription;
 };
 
-type SubscriptionApi = { registerNotificationSubscription: RegisterSubscription };
-
 function defaultDeps(): OneSignalServiceDeps {
   return {
     push: getPushClient(),
@@ -39,7 +37,7 @@ function defaultDeps(): OneSignalServiceDeps {
     appInfo: getAppInfo(),
     appId: config.pushAppId,
     registerSubscription: (appVersion, playerId, timeZone) =>
-      (getIt.get(AuthApi) as unknown as SubscriptionApi).registerNotificationSubscription(appVersion, playerId, timeZone),
+      getIt.get(AuthApi).registerNotificationSubscription(appVersion, playerId, timeZone),
   };
 }
 

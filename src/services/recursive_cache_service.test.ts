@@ -11,7 +11,6 @@ import { CacheService } from './cache_service';
 import { ConnectivityService } from './connectivity_service';
 import { RecursiveCacheService, type HierarchyApi, type SpaceContent } from './recursive_cache_service';
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 const space = (id: string, extra: ConstructorParameters<typeof SpaceModel>[0] = {}) =>
   new SpaceModel({ id, name: 'space ' + id, ...extra });

@@ -3,7 +3,6 @@ import type { JsonObject } from '../helpers/json_text';
 import { captureLog } from '../platform/log';
 import { ScenarioStore, type ScenarioApi } from './scenario_store';
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 /** One item of the backend's scenario list, with a time trigger and actions on `devices`. */
 function scenarioJson(id: string, name: string, devices: string[]): JsonObject {

@@ -80,6 +80,8 @@ export async function freshApi(emulator: Emulator): Promise<ApiHarness> {
 
 /** Undoes what freshApi installed. */
 export function endApi(): void {
+  // The sign-in's delayed permission request must not fire into the next test.
+  if (getIt.isRegistered(AuthApi)) getIt.get(AuthApi)._cancelNotificationPermissionRequest();
   setToastHost(null);
   getIt.reset();
   resetClock();
@@ -88,8 +90,16 @@ export function endApi(): void {
   OneSignalService.resetForTesting();
 }
 
-export function signIn(h: ApiHarness): Promise<void> {
-  return h.api.login(DEMO_EMAIL, DEMO_PASSWORD);
+/**
+ * A signed-in session and nothing else: what the sign-in itself read and wrote (profile,
+ * spaces, push record, the offline copy) is forgotten, so tests see only their own requests.
+ */
+export async function signIn(h: ApiHarness): Promise<void> {
+  await h.api.login(DEMO_EMAIL, DEMO_PASSWORD);
+  // Lets the sign-in's background steps (hand-over, caching check) finish first.
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  await CacheService.instance.clearCache();
+  h.emulator.clearRequests();
 }
 
 /** The recorded requests to one path (without the leading "/"), optionally of one method. */
