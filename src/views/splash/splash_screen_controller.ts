@@ -77,11 +77,13 @@ export interface SplashControllerDeps {
   store: () => SplashStore;
   preferences: () => Promise<PreferencesStore>;
   clock?: Clock;
+  /** The welcome pager's handle, when the screen made it before this controller. */
+  pagerController?: PentagonPagerController;
 }
 
 export class SplashController {
   /** The handle of the welcome pager, driven by the main button. */
-  readonly pagerController = new PentagonPagerController();
+  readonly pagerController: PentagonPagerController;
   authSuccess = false;
   onboardingDone = true;
   private _currentPage = 0;
@@ -98,6 +100,7 @@ export class SplashController {
     private readonly _view: SplashView,
   ) {
     this._clock = _deps.clock ?? getClock();
+    this.pagerController = _deps.pagerController ?? new PentagonPagerController();
   }
 
   get isShown(): boolean {
