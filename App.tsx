@@ -1,15 +1,15 @@
-import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+// The root component. It draws nothing until the start-up sequence (src/main.ts) has run, so
+// no screen ever reads a service that is not up yet.
+
+import { useSyncExternalStore } from 'react';
+
+import { appStartGate } from './src/views/app_shell/app_start_gate';
+import { AppRoot } from './src/views/app_shell/app_root';
+
+const subscribe = (listener: () => void) => appStartGate.subscribe(listener);
+const isOpen = () => appStartGate.isOpen;
 
 export default function App() {
-  return (
-    <View style={styles.container}>
-      <Text accessibilityRole="header">Noralu</Text>
-      <StatusBar style="auto" />
-    </View>
-  );
+  const started = useSyncExternalStore(subscribe, isOpen, isOpen);
+  return started ? <AppRoot /> : null;
 }
-
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-});

@@ -1,5 +1,5 @@
-import { registerRootComponent } from 'expo';
+import { errorText } from './src/helpers/app_exception';
+import { main } from './src/main';
+import { debugLog } from './src/platform/log';
 
-import App from './App';
-
-registerRootComponent(App);
+main().catch((e: unknown) => debugLog('[App] Start-up failed: ' + errorText(e)));

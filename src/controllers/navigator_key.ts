@@ -10,6 +10,12 @@ export interface RootNavigator {
   pushNamedAndRemoveAll(routeName: string): void;
   /** Pushes the named route on top of the stack. */
   pushNamed(routeName: string): void;
+  /**
+   * Replaces the top route with the signed-in home container, on a route that carries no
+   * "/home" name (a search for "/home" must not find it). Optional: navigators that cannot
+   * open the home container leave it out.
+   */
+  replaceTopWithHome?(): void;
 }
 
 /** The app-wide state holders as the root navigator's context reaches them. */

@@ -1,0 +1,53 @@
+// The set-up of one e2e test file: the web build (made if the sources changed), the backend
+// emulator on the e2e port with the device simulator, a static server for the build and a
+// headless Chromium, all on loopback. The emulator is reset before every test. Test files
+// take turns (a lock), since they share the emulator's fixed port.
+import { after, before, beforeEach } from 'node:test';
+
+import { startBackend } from './backend.mjs';
+import { launchBrowser } from './browser.mjs';
+import { acquireLock } from './lock.mjs';
+import { serveDirectory } from './static_server.mjs';
+import { ensureWebBuild } from './web_build.mjs';
+
+const SETUP_TIMEOUT_MS = 20 * 60_000;
+
+/**
+ * Call once at the top of a test file. The returned object is filled before the first test:
+ * { appUrl, backend, browser }.
+ */
+export function e2eSetup({ devices = true } = {}) {
+  const env = { appUrl: null, backend: null, browser: null };
+  const closers = [];
+
+  before(
+    async () => {
+      closers.push(await acquireLock('e2e-run', { timeoutMs: SETUP_TIMEOUT_MS }));
+      const dir = await ensureWebBuild();
+      env.backend = await startBackend({ devices });
+      closers.push(() => env.backend.close());
+      const server = await serveDirectory(dir);
+      closers.push(() => server.close());
+      env.appUrl = server.url;
+      env.browser = await launchBrowser();
+      closers.push(() => env.browser.close());
+    },
+    { timeout: SETUP_TIMEOUT_MS },
+  );
+
+  beforeEach(async () => {
+    await env.backend?.reset();
+  });
+
+  after(async () => {
+    for (const close of closers.reverse()) {
+      try {
+        await close();
+      } catch (e) {
+        console.error('[e2e] tear-down:', e instanceof Error ? e.message : e);
+      }
+    }
+  });
+
+  return env;
+}

@@ -1,0 +1,19 @@
+// Where the end-to-end set-up keeps things, and the fixed loopback port of its backend
+// emulator (the web build bakes the backend's address in when it is exported).
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** The emulator's port for browser tests: neither the devices' 8081 nor the development 8710. */
+export const E2E_BACKEND_PORT = Number(process.env.NORALU_E2E_BACKEND_PORT || 8790);
+export const E2E_BACKEND_URL = `http://127.0.0.1:${E2E_BACKEND_PORT}/`;
+
+/** Port of the simulated devices' LAN sockets, on their own loopback addresses. */
+export const E2E_DEVICES_PORT = Number(process.env.NORALU_E2E_DEVICES_PORT || 8081);
+
+/** The exported web build the browser tests load (git-ignored). */
+export const WEB_BUILD_DIR = path.join(ROOT, 'dist-e2e');
+
+/** Screenshots and other test output (git-ignored). */
+export const ARTIFACTS_DIR = path.join(ROOT, 'artifacts', 'e2e');

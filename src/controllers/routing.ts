@@ -1,0 +1,91 @@
+// The navigation controller: the one object that opens the signed-in home container (and,
+// later, the space and room pages) on the app's root navigator. It knows the navigator only
+// through the navigator key, so it stays free of the UI toolkit; the app shell draws the
+// transitions described here.
+
+import { ChangeNotifier } from '../helpers/change_notifier';
+import { debugLog } from '../platform/log';
+import { getIt } from './get_it';
+import { globalNavigatorKey, NavigatorKeyType, type NavigatorKey } from './navigator_key';
+
+/** A standard cubic curve through (0, 0) and (1, 1): its two control points. */
+export type CurvePoints = readonly [x1: number, y1: number, x2: number, y2: number];
+
+export const CURVES = {
+  ease: [0.25, 0.1, 0.25, 1.0],
+  easeIn: [0.42, 0.0, 1.0, 1.0],
+  easeOut: [0.0, 0.0, 0.58, 1.0],
+  easeInOut: [0.42, 0.0, 0.58, 1.0],
+  easeInQuad: [0.55, 0.085, 0.68, 0.53],
+  easeOutQuad: [0.25, 0.46, 0.45, 0.94],
+  easeInCubic: [0.55, 0.055, 0.675, 0.19],
+  easeOutCubic: [0.215, 0.61, 0.355, 1.0],
+} as const satisfies Record<string, CurvePoints>;
+
+/** One effect of a page transition: its curve while the page opens and while it closes. */
+export interface TransitionEffect {
+  readonly forward: CurvePoints;
+  readonly reverse: CurvePoints;
+}
+
+/**
+ * A full-page route's transition, driven by the route's own animation only (a page pushed
+ * above it does not move it). The effects nest from outside in: opacity, scale, slide, page.
+ */
+export interface PageTransition {
+  readonly forwardMs: number;
+  readonly reverseMs: number;
+  /** Opacity from 0 to 1. */
+  readonly opacity: TransitionEffect;
+  /** Scale from `from` to 1. */
+  readonly scale: TransitionEffect & { readonly from: number };
+  /** Slide from `fromFraction` of the page height below its place to its place. */
+  readonly slide: TransitionEffect & { readonly fromFraction: number };
+}
+
+export const HOME_PAGE_TRANSITION: PageTransition = {
+  forwardMs: 600,
+  reverseMs: 350,
+  opacity: { forward: CURVES.easeOutQuad, reverse: CURVES.easeInQuad },
+  scale: { from: 0.98, forward: CURVES.easeOutCubic, reverse: CURVES.easeInCubic },
+  slide: { fromFraction: 0.01, forward: CURVES.easeOut, reverse: CURVES.easeOut },
+};
+
+/** The routing file's handle on the app's service locator: the same instance as `getIt`. */
+export const pageRouterLocator = getIt;
+
+/**
+ * Opens pages on the root navigator. It derives from the holders' notifier base for the
+ * locator's sake but holds no state and never notifies.
+ */
+export class PageRouterController extends ChangeNotifier {
+  private readonly _navigatorKey: () => NavigatorKey;
+
+  /** `navigatorKey` finds the root navigator's key; the locator's entry by default. */
+  constructor(navigatorKey?: () => NavigatorKey) {
+    super();
+    this._navigatorKey = navigatorKey ?? (() => pageRouterLocator.maybeGet(NavigatorKeyType) ?? globalNavigatorKey);
+    debugLog('Router controller created');
+  }
+
+  /**
+   * Replaces the top route of the root navigator with the home container. Returns at once.
+   * `context` is the caller's place in the tree; whatever it is, the app shell's outermost
+   * navigator is the one used, never a nested one (such as a tab's own stack).
+   */
+  requestHome(context?: unknown): void {
+    void context;
+    const navigator = this._navigatorKey().currentState;
+    if (!navigator?.replaceTopWithHome) {
+      // Before the shell has mounted its navigator there is nowhere to go.
+      debugLog('[Router] No root navigator to open home on');
+      return;
+    }
+    navigator.replaceTopWithHome();
+  }
+}
+
+/** Registers the one navigation controller; run once at start-up. */
+export function PageRouterSetup(): void {
+  pageRouterLocator.registerSingleton(PageRouterController, new PageRouterController());
+}

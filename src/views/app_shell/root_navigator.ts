@@ -1,0 +1,69 @@
+// The root navigator as the core sees it (RootNavigator), over the navigation container's ref.
+// Requests made before the container is ready, or for a route the table does not hold, are
+// logged and dropped: the core's users then "do nothing", as before the first frame.
+
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+import type { RootNavigator } from '../../controllers/navigator_key';
+import { debugLog } from '../../platform/log';
+
+export const ROUTES = {
+  splash: '/splash',
+  home: '/home',
+  auth: '/auth',
+} as const;
+
+export type NamedRoute = (typeof ROUTES)[keyof typeof ROUTES];
+
+/**
+ * The home container as the navigation controller opens it. Deliberately not "/home": the space
+ * pages' way home looks for a route named "/home" below them and must not find this one.
+ */
+export const HOME_CONTAINER_ROUTE = 'home-container';
+
+export type RootStackParamList = {
+  '/splash': undefined;
+  '/home': undefined;
+  '/auth': undefined;
+  [HOME_CONTAINER_ROUTE]: undefined;
+};
+
+const NAMED_ROUTES: readonly string[] = Object.values(ROUTES);
+
+export const rootNavigationRef = createNavigationContainerRef<RootStackParamList>();
+
+type ContainerRef = Pick<typeof rootNavigationRef, 'isReady' | 'dispatch'>;
+
+export class StackRootNavigator implements RootNavigator {
+  constructor(private readonly _ref: ContainerRef = rootNavigationRef) {}
+
+  pushNamedAndRemoveAll(routeName: string): void {
+    if (!this._canGo('pushNamedAndRemoveAll', routeName)) return;
+    // A new key, so the route is pushed (animated in) over the ones it removes.
+    this._ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name: routeName }] }));
+  }
+
+  pushNamed(routeName: string): void {
+    if (!this._canGo('pushNamed', routeName)) return;
+    this._ref.dispatch(StackActions.push(routeName));
+  }
+
+  replaceTopWithHome(): void {
+    if (!this._ready('replaceTopWithHome')) return;
+    this._ref.dispatch(StackActions.replace(HOME_CONTAINER_ROUTE));
+  }
+
+  private _canGo(operation: string, routeName: string): boolean {
+    if (!NAMED_ROUTES.includes(routeName)) {
+      debugLog(`[Navigator] ${operation}: no route named ${routeName}`);
+      return false;
+    }
+    return this._ready(operation);
+  }
+
+  private _ready(operation: string): boolean {
+    if (this._ref.isReady()) return true;
+    debugLog(`[Navigator] ${operation}: the navigator is not ready yet`);
+    return false;
+  }
+}
