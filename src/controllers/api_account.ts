@@ -91,10 +91,11 @@ export async function login(api: AuthApi, email: string, password: string): Prom
     _publishOwnedSpacesToProvider(api, spaces).catch((e: unknown) =>
       debugLog('[AuthApi] Handing the spaces to the app failed: ' + errorText(e)),
     );
-    _performRecursiveCachingAsync(api);
   } catch {
-    // The screens load spaces again themselves.
+    // The screens load the spaces again themselves.
   }
+  // Also after a failed read: the walk reads the owned spaces again and fills the offline copy.
+  _performRecursiveCachingAsync(api);
 }
 
 async function clearOfflineCopyOfAnotherUser(email: string): Promise<void> {
