@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { AuthApi } from '../../controllers/api_service';
+import { getIt } from '../../controllers/get_it';
+import { PageRouterController } from '../../controllers/routing';
+import { BroadcastStream } from '../../helpers/broadcast_stream';
+import { AppHolders } from '../../providers/app_holders';
+import { RuntimeProvider } from '../../providers/runtime_provider';
+import { MemoryPreferencesStore } from '../../platform/memory_preferences';
+import { installPreferences } from '../../platform/preferences_store';
+import { HoldersProvider } from '../../widgets/holders_context';
+import { SplashScreen } from '../splash_screen';
+import { ONBOARDING_DONE_KEY } from './splash_screen_controller';
+import { PentagonPager } from './welcome_pages';
+
+class FakeEventSource {
+  readonly events = new BroadcastStream<Record<string, unknown>>();
+  readonly connectionStream = new BroadcastStream<boolean>();
+}
+
+const PROFILE = { _id: 'u1', email: 'demo@noralu.app', given_name: 'Demo', family_name: 'User' };
+
+let prefs: MemoryPreferencesStore;
+let holders: AppHolders;
+let requestHome: jest.Mock;
+let token: string | null;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  prefs = new MemoryPreferencesStore();
+  installPreferences(prefs);
+  holders = new AppHolders({ runtimeProvider: () => new RuntimeProvider(new FakeEventSource()) });
+  token = null;
+  getIt.reset();
+  const api = {
+    get accessToken() {
+      return token;
+    },
+    initFromStorage: jest.fn(async () => {}),
+    loginMe: jest.fn(async () => PROFILE),
+    setupOneSignalForUser: jest.fn(async () => {}),
+    getOwnedSpaces: jest.fn(async () => []),
+    getUserDevices: jest.fn(async () => []),
+  };
+  getIt.registerSingleton(AuthApi, api as unknown as AuthApi);
+  requestHome = jest.fn();
+  getIt.registerSingleton(PageRouterController, { requestHome } as unknown as PageRouterController);
+});
+
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  holders.dispose();
+  getIt.reset();
+  installPreferences(null);
+});
+
+function show() {
+  return render(
+    <HoldersProvider holders={holders}>
+      <SplashScreen />
+    </HoldersProvider>,
+  );
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+it('a first start shows the welcome pages, leaves them on the last page and stores the key', async () => {
+  show();
+  await advance(100);
+  expect(screen.getByText('Toute Votre')).toBeTruthy();
+  expect(screen.getByText('Maison, en Main.')).toBeTruthy();
+  expect(screen.getByText('Découvrir')).toBeTruthy();
+  await advance(9000);
+
+  act(() => screen.UNSAFE_getByType(PentagonPager).props.onPageChanged(1));
+  expect(screen.getByText('Vos Scénarios.')).toBeTruthy();
+  expect(screen.getByText('Continuer')).toBeTruthy();
+  act(() => screen.UNSAFE_getByType(PentagonPager).props.onPageChanged(2));
+  expect(screen.getByText('Pilotez Partout,')).toBeTruthy();
+
+  expect(screen.getByTestId('splash-auth-layer').props.pointerEvents).toBe('none');
+  fireEvent.press(screen.getByText('Commencer'));
+  await advance(1400);
+  // Sign-in answers touches, and the welcome layer no longer covers it.
+  expect(screen.getByTestId('splash-auth-layer').props.pointerEvents).toBe('box-none');
+  expect(StyleSheet.flatten(screen.getByTestId('splash-welcome').props.style).height).toBe(0);
+  await expect(prefs.getBool(ONBOARDING_DONE_KEY)).resolves.toBe(true);
+  expect(requestHome).not.toHaveBeenCalled();
+});
+
+it('a valid stored session fills the store and asks for home once, after the background exit', async () => {
+  await prefs.setBool(ONBOARDING_DONE_KEY, true);
+  token = 'access';
+  show();
+  await advance(100);
+  expect(holders.runtimeProvider.currentUser?.email).toBe('demo@noralu.app');
+  expect(screen.queryByText('Toute Votre')).toBeNull();
+  await advance(5500);
+  expect(requestHome).not.toHaveBeenCalled();
+  await advance(1300);
+  expect(requestHome).toHaveBeenCalledTimes(1);
+  await advance(10_000);
+  expect(requestHome).toHaveBeenCalledTimes(1);
+});
+
+it('a screen gone before the end of its wait never asks for home', async () => {
+  token = 'access';
+  const { unmount } = show();
+  await advance(3000);
+  unmount();
+  await advance(10_000);
+  expect(requestHome).not.toHaveBeenCalled();
+});
