@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 import { withAppModule } from './support/app_modules.mjs';
 import { openApp, saveScreenshot, waitForLines } from './support/app_page.mjs';
 import { e2eSetup } from './support/harness.mjs';
+import { appAccessToken, signInThroughApp } from './support/session.mjs';
 
 const env = e2eSetup();
 
@@ -193,6 +194,26 @@ describe('navigation controller', () => {
       assert.equal(routes.length, 1);
       assert.notEqual(routes[0], '/home', 'a search for "/home" must not find the home route');
       await saveScreenshot(app.page, 'home-container');
+      assert.deepEqual(app.pageErrors.map(String), []);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('e2e support', () => {
+  it('a session signed in through the app is restored from the browser store after a reload', TEST_TIMEOUT, async () => {
+    const app = await openApp(env.browser, env.appUrl);
+    try {
+      await app.page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
+      await signInThroughApp(app.page);
+      const token = await appAccessToken(app.page);
+      assert.ok(token, 'signed in');
+      await app.page.reload();
+      await app.page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
+      assert.equal(await appAccessToken(app.page, { restore: true }), token);
+      // The token never reaches the console.
+      assert.ok(!app.consoleLines.some((line) => line.includes(token)));
       assert.deepEqual(app.pageErrors.map(String), []);
     } finally {
       await app.close();

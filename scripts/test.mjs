@@ -55,19 +55,28 @@ if (wanted.includes('e2e')) {
   const e2eDir = path.join(root, 'e2e');
   const files = existsSync(e2eDir) ? readdirSync(e2eDir).filter((f) => f.endsWith('.e2e.mjs')).sort() : [];
   if (files.length > 0) {
-    console.log('\n[test] end-to-end');
-    const started = Date.now();
-    const result = spawnSync(
-      'node',
-      ['--test', '--test-concurrency=1', '--test-reporter=tap', ...files.map((f) => path.join('e2e', f))],
-      { encoding: 'utf8', env: { ...process.env, TZ: 'Europe/Paris' }, maxBuffer: 256 * 1024 * 1024 },
-    );
-    process.stdout.write(result.stdout ?? '');
-    process.stderr.write(result.stderr ?? '');
-    const pass = Number(/^# pass (\d+)/m.exec(result.stdout ?? '')?.[1] ?? 0);
-    const fail = Number(/^# fail (\d+)/m.exec(result.stdout ?? '')?.[1] ?? 0);
-    const extra = result.status !== 0 && fail === 0 ? 1 : 0;
-    count('e2e', pass, fail + extra, ((Date.now() - started) / 1000).toFixed(1));
+    // The exported web build the browser tests load; made only when the app's sources changed.
+    console.log('\n[test] web build for the end-to-end tests');
+    const build = run('node', [path.join('e2e', 'support', 'web_build.mjs')]);
+    if (build.status !== 0) {
+      count('web build', 0, 1, build.seconds);
+    } else {
+      console.log('\n[test] end-to-end');
+      // Screenshots of this run only (artifacts/ is git-ignored).
+      rmSync(path.join(root, 'artifacts', 'e2e'), { recursive: true, force: true });
+      const started = Date.now();
+      const result = spawnSync(
+        'node',
+        ['--test', '--test-concurrency=1', '--test-reporter=tap', ...files.map((f) => path.join('e2e', f))],
+        { encoding: 'utf8', env: { ...process.env, TZ: 'Europe/Paris' }, maxBuffer: 256 * 1024 * 1024 },
+      );
+      process.stdout.write(result.stdout ?? '');
+      process.stderr.write(result.stderr ?? '');
+      const pass = Number(/^# pass (\d+)/m.exec(result.stdout ?? '')?.[1] ?? 0);
+      const fail = Number(/^# fail (\d+)/m.exec(result.stdout ?? '')?.[1] ?? 0);
+      const extra = result.status !== 0 && fail === 0 ? 1 : 0;
+      count('e2e', pass, fail + extra, ((Date.now() - started) / 1000).toFixed(1));
+    }
   }
 }
 

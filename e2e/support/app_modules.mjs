@@ -4,21 +4,24 @@
 // only read, never replaced; a module that was not loaded yet is loaded as the app would.
 
 /**
- * Runs `fn(exports, arg)` in the page with the exports of the app module that exports every
- * name in `exportNames`, and gives its (serialisable) result. `fn` must not close over
+ * Runs `fn(exports, arg)` in the page and gives its (serialisable) result. `wanted` is either
+ * a list of export names (then `exports` is that module's exports) or an object of such lists
+ * by alias (then `exports` holds each module under its alias). `fn` must not close over
  * anything: it is sent to the page as source text.
  */
-export async function withAppModule(page, exportNames, fn, arg = null) {
+export async function withAppModule(page, wanted, fn, arg = null) {
+  const single = Array.isArray(wanted);
+  const groups = single ? { only: wanted } : wanted;
   return page.evaluate(
-    async ({ names, source, arg: value }) => {
-      const cacheKey = names.join(',');
+    async ({ groups: byAlias, single: one, source, arg: value }) => {
       const cache = (globalThis.__noraluE2eModules ??= new Map());
-      let found = cache.get(cacheKey);
-      if (!found) {
+      const find = (names) => {
+        const key = names.join(',');
+        if (cache.has(key)) return cache.get(key);
         const load = globalThis.__r;
         if (typeof load !== 'function') throw new Error('The page has no bundle module loader');
         // Module numbers are dense from 0; stop well past the last one that exists.
-        for (let id = 0, misses = 0; misses < 500 && !found; id++) {
+        for (let id = 0, misses = 0; misses < 500; id++) {
           let exports;
           try {
             exports = load(id);
@@ -27,14 +30,17 @@ export async function withAppModule(page, exportNames, fn, arg = null) {
             misses++;
             continue;
           }
-          if (exports && typeof exports === 'object' && names.every((n) => n in exports)) found = exports;
+          if (exports && typeof exports === 'object' && names.every((n) => n in exports)) {
+            cache.set(key, exports);
+            return exports;
+          }
         }
-        if (!found) throw new Error(`No app module exports ${cacheKey}`);
-        cache.set(cacheKey, found);
-      }
+        throw new Error(`No app module exports ${key}`);
+      };
+      const modules = Object.fromEntries(Object.entries(byAlias).map(([alias, names]) => [alias, find(names)]));
       const run = new Function(`return (${source});`)();
-      return await run(found, value);
+      return await run(one ? modules.only : modules, value);
     },
-    { names: exportNames, source: fn.toString(), arg },
+    { groups, single, source: fn.toString(), arg },
   );
 }
