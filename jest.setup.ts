@@ -8,7 +8,9 @@ jest.mock('@react-native-community/netinfo', () =>
 jest.mock('react-native-safe-area-context', () =>
   require('react-native-safe-area-context/jest/mock').default);
 jest.mock('react-native-onesignal', () => ({
+  LogLevel: { None: 0, Fatal: 1, Error: 2, Warn: 3, Info: 4, Debug: 5, Verbose: 6 },
   OneSignal: {
+    Debug: { setLogLevel: jest.fn() },
     initialize: jest.fn(),
     login: jest.fn(),
     logout: jest.fn(),
