@@ -1,24 +1,88 @@
-// Starts the web build of the app with Expo's dev server (never on port 8081, which the
-// LAN device simulator takes on the loopback addresses).
+// ./noralu start: the web build of the app on Expo's dev server (port 19006, never 8081, which
+// the simulated devices take on their loopback addresses), beside the local backend emulator
+// (unless EXPO_PUBLIC_BACKEND_URL names another backend) and the LAN device simulator. All
+// of them stop together: on Ctrl-C, or when the dev server or the emulator ends.
 import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const WEB_PORT = process.env.NORALU_WEB_PORT ?? '19006';
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+const WEB_PORT = process.env.NORALU_WEB_PORT?.trim() || '19006';
+const EMULATOR_PORT = process.env.NORALU_EMULATOR_PORT?.trim() || '8710';
+const backendSet = (process.env.EXPO_PUBLIC_BACKEND_URL ?? '').trim() !== '';
+
 const children = [];
+let stopping = false;
 
-function run(command, args, env = {}) {
-  const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  children.push(child);
-  child.on('exit', (code) => {
-    for (const other of children) if (other !== child && other.exitCode === null) other.kill('SIGTERM');
-    process.exitCode = code ?? 0;
+function stopAll(code) {
+  if (!stopping) {
+    stopping = true;
+    process.exitCode = code;
+  }
+  for (const { child } of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+}
+
+/** `essential`: when it ends, everything ends; otherwise only a line says so. */
+function run(label, command, args, { env = {}, essential = true } = {}) {
+  const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  children.push({ label, child });
+  child.on('error', (error) => {
+    console.error(`[start] ${label} could not start: ${error.message}`);
+    if (essential) stopAll(1);
+  });
+  child.on('exit', (code, signal) => {
+    if (stopping) return;
+    const how = signal ? `on ${signal}` : `with code ${code}`;
+    if (essential) {
+      console.error(`[start] ${label} ended ${how}; stopping the others`);
+      stopAll(code ?? 1);
+    } else {
+      console.error(`[start] ${label} ended ${how}; the rest keeps running`);
+    }
   });
   return child;
 }
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(0));
+
+const emulatorUrl = `http://127.0.0.1:${EMULATOR_PORT}/`;
+
+/** Resolves once the emulator answers on loopback (or after `ms`, whatever it says then). */
+async function emulatorUp(ms = 15_000) {
+  const deadline = Date.now() + ms;
+  while (!stopping && Date.now() < deadline) {
+    try {
+      await fetch(emulatorUrl, { signal: AbortSignal.timeout(1000) });
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
 }
 
-run('npx', ['expo', 'start', '--web', '--port', WEB_PORT], { CI: process.env.CI ?? '' });
+if (backendSet) {
+  console.log(`[start] backend: ${process.env.EXPO_PUBLIC_BACKEND_URL.trim()} (no local emulator)`);
+} else {
+  run('emulator', bin('tsx'), [path.join('emulator', 'main.ts')], { env: { NORALU_EMULATOR_PORT: EMULATOR_PORT } });
+}
+run('web dev server', bin('expo'), ['start', '--web', '--localhost', '--port', WEB_PORT], {
+  env: {
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_OFFLINE: '1',
+    // Keeps the dev server from fetching the standalone DevTools shell (a browser of its own).
+    EXPO_UNSTABLE_HEADLESS: '1',
+    // Against the local emulator the host-name check asks it too: nothing leaves the machine.
+    ...(backendSet ? {} : { EXPO_PUBLIC_BACKEND_URL: emulatorUrl, EXPO_PUBLIC_HOST_CHECK_URL: emulatorUrl }),
+  },
+});
+// The simulated devices report their changes to the local emulator, so they start once it
+// answers; a busy LAN port only costs the LAN path, and the rest keeps running without them.
+if (!backendSet) await emulatorUp();
+if (!stopping) {
+  run('device simulator', bin('tsx'), [path.join('emulator', 'devices_main.ts')], {
+    env: { NORALU_EMULATOR_URL: emulatorUrl },
+    essential: false,
+  });
+}
