@@ -305,11 +305,13 @@ describe('start-up decision', () => {
     expect(view.onboardingDone).toBe(false);
   });
 
-  it('a decision that ends after the screen is gone touches neither the store nor the layers', async () => {
-    const { clock, store, view, controller } = await started({ session: 'valid', callMs: 100 });
+  it('a decision that ends after the screen is gone registers no push user and touches neither the store nor the layers', async () => {
+    const { clock, calls, store, view, controller } = await started({ session: 'valid', callMs: 100 });
     await clock.advance(150);
     controller.dispose();
     await clock.advance(1000);
+    expect(calls).not.toContain('setupOneSignalForUser');
+    expect(calls).not.toContain('getOwnedSpaces');
     expect(store.user).toBeNull();
     expect(store.spaces).toBeNull();
     expect(view.onboardingDone).toBe(true);

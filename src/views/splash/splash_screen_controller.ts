@@ -218,21 +218,25 @@ export class SplashController {
   }
 
   private async _hydrate(api: SplashAuthApi): Promise<void> {
+    // A screen that has gone away (a newer splash replaced it, for instance after the session
+    // expired) stops here: the push user and the lists belong to the decision still shown.
     try {
       const profile = await api.loginMe();
-      if (this.isShown) this._deps.store().setCurrentUserFromJson(profile);
+      if (!this.isShown) return;
+      this._deps.store().setCurrentUserFromJson(profile);
       await api.setupOneSignalForUser(profile);
       debugLog('[Splash] OneSignal setup completed for persisted session');
+      if (!this.isShown) return;
       const spaces = await api.getOwnedSpaces();
       debugLog('[Splash] Fetched ' + spaces.length + ' spaces from API');
+      if (!this.isShown) return;
       const devices = await api.getUserDevices();
       debugLog('[Splash] Fetched ' + devices.length + ' devices from API');
-      if (this.isShown) {
-        const store = this._deps.store();
-        store.setSpaces(spaces);
-        store.setDevices(devices);
-        debugLog('[Splash] Spaces and devices set in RuntimeProvider');
-      }
+      if (!this.isShown) return;
+      const store = this._deps.store();
+      store.setSpaces(spaces);
+      store.setDevices(devices);
+      debugLog('[Splash] Spaces and devices set in RuntimeProvider');
     } catch (e) {
       // The home container loads its data again.
       debugLog('[Splash] Provider hydration failed: ' + errorText(e));
