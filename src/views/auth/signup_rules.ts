@@ -1,0 +1,153 @@
+// The sign-up page's rules, apart from its drawing: the password criteria, the gate of each
+// step, the message of the first failing step, the gender value and the registration fields.
+import { validateEmail } from '../../helpers/validators';
+
+export const TOTAL_STEPS = 3;
+
+/** The texts of the ten fields, as typed. */
+export interface SignupFields {
+  givenName: string;
+  familyName: string;
+  email: string;
+  phone: string;
+  street: string;
+  city: string;
+  state: string;
+  zipCode: string;
+  password: string;
+  confirmPassword: string;
+}
+
+export const EMPTY_FIELDS: SignupFields = {
+  givenName: '',
+  familyName: '',
+  email: '',
+  phone: '',
+  street: '',
+  city: '',
+  state: '',
+  zipCode: '',
+  password: '',
+  confirmPassword: '',
+};
+
+export const GENDER_OPTIONS = ['Je préfère ne pas le dire', 'Homme', 'Femme'] as const;
+export const DEFAULT_GENDER = GENDER_OPTIONS[0];
+
+export interface PasswordFlags {
+  hasMinLength: boolean;
+  hasUppercase: boolean;
+  hasLowercase: boolean;
+  hasDigit: boolean;
+  hasSpecialChar: boolean;
+}
+
+/** The rule rows under the password fields, in their order. */
+export const PASSWORD_REQUIREMENTS: readonly { text: string; flag: keyof PasswordFlags }[] = [
+  { text: 'Au moins 8 caractères', flag: 'hasMinLength' },
+  { text: 'Une lettre majuscule', flag: 'hasUppercase' },
+  { text: 'Une lettre minuscule', flag: 'hasLowercase' },
+  { text: 'Un chiffre', flag: 'hasDigit' },
+  { text: 'Un caractère spécial (!@#$%^&*)', flag: 'hasSpecialChar' },
+];
+
+// The row names eight of them; all twenty count.
+const SPECIAL_CHARS = /[!@#$%^&*(),.?":{}|<>]/;
+
+/** Nothing left once every white-space character is removed. */
+export function isBlank(text: string | null | undefined): boolean {
+  return (text ?? '').replace(/\s/g, '') === '';
+}
+
+export function passwordFlags(password: string): PasswordFlags {
+  return {
+    hasMinLength: password.length >= 8,
+    hasUppercase: /[A-Z]/.test(password),
+    hasLowercase: /[a-z]/.test(password),
+    hasDigit: /[0-9]/.test(password),
+    hasSpecialChar: SPECIAL_CHARS.test(password),
+  };
+}
+
+const allMet = (flags: PasswordFlags): boolean => Object.values(flags).every(Boolean);
+
+/** The password field's message; the flags always describe the password field's text. */
+export function validatePasswordField(text: string | null | undefined, flags: PasswordFlags): string | undefined {
+  if (!text) return 'Le mot de passe est requis';
+  return allMet(flags) ? undefined : 'Le mot de passe ne respecte pas tous les critères';
+}
+
+export function validateConfirmation(confirm: string, password: string, flags: PasswordFlags): string | undefined {
+  if (confirm !== password) return 'Les mots de passe ne correspondent pas';
+  return validatePasswordField(confirm, flags);
+}
+
+export function isStepValid(step: number, f: SignupFields): boolean {
+  switch (step) {
+    case 0:
+      return !isBlank(f.givenName) && !isBlank(f.familyName);
+    case 1:
+      return validateEmail(f.email) === undefined && !isBlank(f.phone) && !isBlank(f.state) && !isBlank(f.zipCode);
+    case 2:
+      return validatePasswordField(f.password, passwordFlags(f.password)) === undefined && f.confirmPassword === f.password;
+    default:
+      return true;
+  }
+}
+
+export function firstInvalidStep(f: SignupFields): number | null {
+  for (let step = 0; step < TOTAL_STEPS; step++) if (!isStepValid(step, f)) return step;
+  return null;
+}
+
+/** The "Validation" toast's text for a failing step. */
+export function invalidStepMessage(step: number, f: SignupFields): string {
+  if (step === 0) {
+    const blanks = [isBlank(f.givenName) ? 'prénom' : null, isBlank(f.familyName) ? 'nom' : null].filter(Boolean);
+    return 'Veuillez renseigner votre ' + blanks.join(' et ');
+  }
+  if (step === 1) return "Veuillez compléter vos informations de contact et d'adresse.";
+  return 'Veuillez vérifier votre mot de passe.';
+}
+
+/** What the backend gets for the chosen gender option: none, "male" or "female". */
+export function genderValue(selected: string): string | null {
+  const g = selected.trim().toLowerCase();
+  if (g === '' || g.includes('préf')) return null;
+  return g.includes('homme') ? 'male' : 'female';
+}
+
+/** The arguments of the owner registration. */
+export interface RegisterOwnerFields {
+  email: string;
+  givenName: string;
+  familyName: string;
+  phoneNumber: string | null;
+  city: string | null;
+  state: string;
+  zipCode: string;
+  street: string | null;
+  gender: string | null;
+  password: string;
+}
+
+const trimmedOrNull = (text: string): string | null => {
+  const t = text.trim();
+  return t === '' ? null : t;
+};
+
+export function registrationFields(f: SignupFields, selectedGender: string): RegisterOwnerFields {
+  return {
+    email: f.email.trim(),
+    givenName: f.givenName.trim(),
+    familyName: f.familyName.trim(),
+    phoneNumber: trimmedOrNull(f.phone),
+    city: trimmedOrNull(f.city),
+    state: f.state.trim(),
+    zipCode: f.zipCode.trim(),
+    street: trimmedOrNull(f.street),
+    gender: genderValue(selectedGender),
+    // Exactly as typed: spaces in a password are part of it.
+    password: f.password,
+  };
+}
