@@ -73,8 +73,11 @@ run('web dev server', bin('expo'), ['start', '--web', '--localhost', '--port', W
     EXPO_OFFLINE: '1',
     // Keeps the dev server from fetching the standalone DevTools shell (a browser of its own).
     EXPO_UNSTABLE_HEADLESS: '1',
-    // Against the local emulator the host-name check asks it too: nothing leaves the machine.
-    ...(backendSet ? {} : { EXPO_PUBLIC_BACKEND_URL: emulatorUrl, EXPO_PUBLIC_HOST_CHECK_URL: emulatorUrl }),
+    // The build's defaults already name the emulator on 8710 (and ask it for the host-name
+    // check, so nothing leaves the machine); another port is handed over the same way.
+    ...(backendSet || EMULATOR_PORT === '8710'
+      ? {}
+      : { EXPO_PUBLIC_BACKEND_URL: emulatorUrl, EXPO_PUBLIC_HOST_CHECK_URL: emulatorUrl }),
   },
 });
 // The simulated devices report their changes to the local emulator, so they start once it
