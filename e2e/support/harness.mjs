@@ -2,6 +2,16 @@
 // emulator on the e2e port with the device simulator, a static server for the build and a
 // headless Chromium, all on loopback. The emulator is reset before every test. Test files
 // take turns (a lock), since they share the emulator's fixed port.
+//
+//   const env = e2eSetup();
+//   it('...', async () => {
+//     const app = await openApp(env.browser, env.appUrl, { clock: true });  // app_page.mjs
+//     try { ... await saveScreenshot(app.page, 'name'); } finally { await app.close(); }
+//   });
+//
+// Also: env.backend.control('expire', { access: true }) for the emulator's __control/ surface,
+// signInThroughApp(page) (session.mjs) for a stored session, withAppModule(page, names, fn)
+// (app_modules.mjs) to call the app's own exports, page.clock to fast-forward its timers.
 import { after, before, beforeEach } from 'node:test';
 
 import { startBackend } from './backend.mjs';
