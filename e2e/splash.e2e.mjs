@@ -108,11 +108,12 @@ describe('first start', () => {
       assert.ok(app.consoleLines.includes('[Splash] authSuccess=false'));
       await page.getByTestId('splash-background').waitFor();
       assert.equal(await effectiveOpacity(page, 'splash-auth-layer'), 0, 'sign-in is built but not shown');
-      await page.clock.runFor(4000);
+      // The clock keeps running with real time too, so "before" is checked with room to spare.
+      await page.clock.runFor(3000);
       assert.equal(await textOpacity(page, 'Toute Votre'), 0, 'no welcome text before the wait is over');
       await saveScreenshot(page, 'splash-breathing');
 
-      await page.clock.runFor(5500);
+      await page.clock.runFor(6500);
       assert.ok(app.consoleLines.includes('[Splash] Animations complete. Not authenticated. Starting auth sequence.'));
       await assertWelcomePage(page, 'Toute Votre', 'Maison, en Main.', 'Découvrir');
       await saveScreenshot(page, 'splash-welcome-1');
@@ -192,11 +193,11 @@ describe('stored session', () => {
       assert.ok(store.spaces > 0 && store.spaces === fetched('spaces'), `${store.spaces} spaces held, ${fetched('spaces')} fetched`);
       assert.ok(store.devices > 0 && store.devices === fetched('devices'), `${store.devices} devices held, ${fetched('devices')} fetched`);
 
-      await page.clock.runFor(5000);
+      await page.clock.runFor(3500);
       assert.deepEqual((await rootRoutes(page)).routes, ['/splash'], 'still on the splash screen before 5.5 s');
       const welcome = await textOpacity(page, 'Toute Votre');
       assert.ok(welcome === null || welcome === 0, 'the welcome pages are not shown');
-      await page.clock.runFor(3000);
+      await page.clock.runFor(4500);
       await page.getByTestId('splash-screen').waitFor({ state: 'detached' });
       const { routes, home } = await rootRoutes(page);
       assert.deepEqual(routes, [home]);
