@@ -92,6 +92,11 @@ async function assertSignInShown(page) {
     return Boolean(layer && hit && layer.contains(hit));
   });
   assert.ok(hitsSignIn, 'sign-in answers touches');
+  // The embedded sign-in page, inside that layer.
+  const layer = page.getByTestId('splash-auth-layer');
+  await layer.getByText('Connectez-vous', { exact: true }).waitFor();
+  await layer.getByTestId('signin-email').fill('demo@noralu.app');
+  assert.equal(await layer.getByTestId('signin-email').inputValue(), 'demo@noralu.app');
   for (const text of ['Toute Votre', 'Découvrir', 'Continuer', 'Commencer']) {
     const opacity = await textOpacity(page, text);
     assert.ok(opacity === null || opacity === 0, `"${text}" is not shown (${opacity})`);
