@@ -197,7 +197,7 @@ export function SignupScreen({ onGoToSignin }: SignupScreenProps) {
           testID="signup-back"
           onPress={onGoToSignin}
           accessibilityRole="button"
-          accessibilityLabel="Retour à la connexion"
+          accessibilityLabel="Retour"
           style={[styles.back, { width: w(40), height: w(40), borderRadius: r(10) }]}
         >
           <MaterialIcons name="arrow-back" size={sp(22)} color="#000000" />

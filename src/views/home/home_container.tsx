@@ -1,21 +1,200 @@
-// The signed-in app shell, reached through the navigation controller's way home and the route
-// "/home". For now a plain page; the four tabs under their bottom navigation replace it.
+// The signed-in user's main screen: four tabs under a persistent bottom navigation, each tab
+// with its own page stack, built the first time it is selected and then kept. When first shown
+// it loads the profile, spaces, devices and photo address in parallel into the app-wide store,
+// and it invites a user without a device of their own to add one. Back never leaves it.
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { NavigationContext } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { useContext, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { ActivityIndicator, BackHandler, Easing, StyleSheet, View, type NativeEventSubscription } from 'react-native';
 
-import { StyleSheet, View } from 'react-native';
-
+import { AuthApi } from '../../controllers/api_service';
+import { getIt } from '../../controllers/get_it';
+import { errorText } from '../../helpers/app_exception';
+import { getClock, type TimerHandle } from '../../platform/clock';
+import { debugLog } from '../../platform/log';
+import { useScreenUtil } from '../../theme/screen_util';
 import { useAppTheme } from '../../theme/theme_provider';
+import { useHolders } from '../../widgets/holders_context';
+import { useKeyboardHeight } from '../auth/use_keyboard_height';
+import { firstDeviceFlow } from './home_container_flow';
+import { loadInitialData, needsFirstDevice, refreshAppData, type HomeDataApi } from './home_container_load';
+import { HomeNavigationBar, HomeTabsHandle } from './home_container_nav_bar';
+import { TAB_ROOT_PAGES } from './home_container_pages';
+import { FirstDeviceSheet } from './home_container_sheet';
+import { HOME_TABS } from './home_container_tabs';
+
+/** The wait between a successful load and the first-device test. */
+export const SHEET_CHECK_DELAY_MS = 1000;
+const TAB_SLIDE_MS = 200;
+const ease = Easing.bezier(0.25, 0.1, 0.25, 1.0);
+
+type SceneInterpolation = Parameters<NonNullable<BottomTabNavigationOptions['sceneStyleInterpolator']>>[0];
+
+const Tabs = createBottomTabNavigator();
+const TabStack = createStackNavigator();
+
+// One stack per tab, made once so the navigator keeps each tab's pages.
+const TAB_STACKS: readonly ComponentType[] = HOME_TABS.map((tab, index) => {
+  const root = TAB_ROOT_PAGES[index]!;
+  function HomeTabStack() {
+    return (
+      <TabStack.Navigator screenOptions={{ headerShown: false, cardStyle: styles.tabPage }}>
+        <TabStack.Screen name={tab.route + '-root'} component={root} />
+      </TabStack.Navigator>
+    );
+  }
+  HomeTabStack.displayName = `HomeTabStack${index}`;
+  return HomeTabStack;
+});
+
+/** The system back action reaches the container only while it is the root navigator's page shown. */
+function useBackWhileFocused(onBack: () => void): void {
+  const navigation = useContext(NavigationContext);
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    let subscription: NativeEventSubscription | null = null;
+    const on = () => {
+      subscription ??= BackHandler.addEventListener('hardwareBackPress', () => {
+        latest.current();
+        return true;
+      });
+    };
+    const off = () => {
+      subscription?.remove();
+      subscription = null;
+    };
+    if (!navigation || navigation.isFocused()) on();
+    const removeFocus = navigation?.addListener('focus', on);
+    const removeBlur = navigation?.addListener('blur', off);
+    return () => {
+      off();
+      removeFocus?.();
+      removeBlur?.();
+    };
+  }, [navigation]);
+}
 
 export function HomeContainerScreen() {
+  const metrics = useScreenUtil();
   const theme = useAppTheme();
+  const holders = useHolders();
+  const keyboardHeight = useKeyboardHeight();
+  const [isLoading, setIsLoading] = useState(true);
+  const [showInitialSheet, setShowInitialSheet] = useState(false);
+  const [handle] = useState(() => new HomeTabsHandle());
+  const mounted = useRef(true);
+  const loadStarted = useRef(false);
+  const initialSheetChecked = useRef(false);
+  const sheetTimer = useRef<TimerHandle | null>(null);
+
+  const api = (): HomeDataApi => getIt.get(AuthApi);
+  const isShown = () => mounted.current;
+
+  useEffect(() => {
+    mounted.current = true;
+    const checkAndShowInitialSheet = () => {
+      if (!mounted.current || initialSheetChecked.current || sheetTimer.current) return;
+      const invite = needsFirstDevice(holders.runtimeProvider.devices);
+      sheetTimer.current = getClock().setTimeout(() => {
+        sheetTimer.current = null;
+        if (!mounted.current) return;
+        initialSheetChecked.current = true;
+        setShowInitialSheet(invite);
+      }, SHEET_CHECK_DELAY_MS);
+    };
+    // Once per container, also after a failure.
+    if (!loadStarted.current) {
+      loadStarted.current = true;
+      setIsLoading(true);
+      loadInitialData(api(), holders.runtimeProvider, holders.scenarioStore, isShown)
+        .then((loaded) => {
+          if (loaded) checkAndShowInitialSheet();
+        })
+        .catch((e: unknown) => debugLog('[HomeContainer] Failed to load initial data: ' + errorText(e)))
+        .finally(() => {
+          if (mounted.current) setIsLoading(false);
+        });
+    }
+    return () => {
+      mounted.current = false;
+      if (sheetTimer.current) getClock().clearTimeout(sheetTimer.current);
+      sheetTimer.current = null;
+    };
+    // The load runs once; the holders and the locator do not change while the container lives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useBackWhileFocused(() => handle.back());
+
+  const addMyDevice = async () => {
+    if (mounted.current) setShowInitialSheet(false);
+    const room = await firstDeviceFlow.pickRoom();
+    if (!room) {
+      if (mounted.current) setShowInitialSheet(true);
+      return;
+    }
+    await firstDeviceFlow.openAddDevice(room, async () => {
+      await refreshAppData(api(), holders.runtimeProvider, isShown);
+      if (mounted.current) setShowInitialSheet(true);
+    });
+  };
+
+  const screenOptions = useMemo(
+    () => ({
+      headerShown: false,
+      lazy: true,
+      freezeOnBlur: true,
+      sceneStyle: styles.tabPage,
+      transitionSpec: { animation: 'timing' as const, config: { duration: TAB_SLIDE_MS, easing: ease } },
+      // A tab with a higher index comes in from the right; the one it replaces leaves the other way.
+      sceneStyleInterpolator: ({ current }: SceneInterpolation) => ({
+        sceneStyle: {
+          transform: [{ translateX: current.progress.interpolate({ inputRange: [-1, 0, 1], outputRange: [-metrics.width, 0, metrics.width] }) }],
+        },
+      }),
+    }),
+    [metrics.width],
+  );
+
+  if (isLoading) {
+    return (
+      <View testID="home-container" style={[styles.page, styles.centred, { backgroundColor: theme.colors.scaffoldBackground }]}>
+        <ActivityIndicator testID="home-loading" size="large" color={theme.colors.accent} />
+      </View>
+    );
+  }
+
   return (
-    <View
-      testID="home-container"
-      accessibilityLabel="Accueil"
-      style={[styles.page, { backgroundColor: theme.colors.scaffoldBackground }]}
-    />
+    <View testID="home-container" style={[styles.page, { backgroundColor: theme.colors.scaffoldBackground }]}>
+      <Tabs.Navigator
+        backBehavior="none"
+        screenOptions={screenOptions}
+        tabBar={(props) => <HomeNavigationBar {...props} handle={handle} />}
+      >
+        {HOME_TABS.map((tab, index) => (
+          <Tabs.Screen key={tab.route} name={tab.route} component={TAB_STACKS[index]!} options={{ title: tab.label }} />
+        ))}
+      </Tabs.Navigator>
+      <FirstDeviceSheet
+        visible={showInitialSheet}
+        keyboardHeight={keyboardHeight}
+        onDismiss={() => {
+          if (mounted.current) setShowInitialSheet(false);
+        }}
+        onAddDevice={() => {
+          addMyDevice().catch((e: unknown) => debugLog('[HomeContainer] Adding a first device failed: ' + errorText(e)));
+        }}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  tabPage: { backgroundColor: '#FFFFFF' },
 });

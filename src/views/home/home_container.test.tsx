@@ -1,0 +1,139 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, StyleSheet } from 'react-native';
+
+import { AuthApi } from '../../controllers/api_service';
+import { getIt } from '../../controllers/get_it';
+import { BroadcastStream } from '../../helpers/broadcast_stream';
+import type { Device } from '../../models/device';
+import { captureLog } from '../../platform/log';
+import { AppHolders } from '../../providers/app_holders';
+import { RuntimeProvider } from '../../providers/runtime_provider';
+import { makeDevices, userProfileJson } from '../../test_support/model_fixtures';
+import { HoldersProvider } from '../../widgets/holders_context';
+import { HomeContainerScreen } from './home_container';
+
+class FakeEventSource {
+  readonly events = new BroadcastStream<Record<string, unknown>>();
+  readonly connectionStream = new BroadcastStream<boolean>();
+}
+
+let holders: AppHolders;
+let devices: Device[];
+let photoFails: boolean;
+let backHandlers: (() => boolean | null | undefined)[];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  devices = [];
+  photoFails = false;
+  holders = new AppHolders({ runtimeProvider: () => new RuntimeProvider(new FakeEventSource()) });
+  getIt.reset();
+  getIt.registerSingleton(AuthApi, {
+    loginMe: async () => userProfileJson(),
+    getOwnedSpaces: async () => [],
+    getUserDevices: async () => devices,
+    getProfilePhotoUrl: async () => {
+      if (photoFails) throw new TypeError('Network request failed');
+      return null;
+    },
+    getUserScenarios: async () => [],
+  } as unknown as AuthApi);
+  backHandlers = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandlers.push(handler);
+    return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+  });
+});
+
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  holders.dispose();
+  getIt.reset();
+});
+
+async function show() {
+  render(
+    <HoldersProvider holders={holders}>
+      <NavigationContainer>
+        <HomeContainerScreen />
+      </NavigationContainer>
+    </HoldersProvider>,
+  );
+  expect(screen.getByTestId('home-loading')).toBeTruthy();
+  await act(() => jest.advanceTimersByTimeAsync(10));
+}
+
+const sheetShown = () => {
+  const style = StyleSheet.flatten(screen.getByTestId('first-device-sheet', { includeHiddenElements: true }).props.style);
+  return screen.queryByTestId('first-device-dim') !== null && style.opacity === 1;
+};
+
+const tab = (label: string) => screen.getByRole('tab', { name: label });
+
+it('loads, draws the four tabs and builds a tab only when it is first selected, keeping it afterwards', async () => {
+  await show();
+  expect(screen.queryByTestId('home-loading')).toBeNull();
+  for (const label of ['Acceuil', 'Espaces', 'Scénarios', 'Analytics']) expect(tab(label)).toBeTruthy();
+  expect(tab('Acceuil').props.accessibilityState).toEqual({ selected: true });
+  expect(screen.getByTestId('tab-page-0')).toBeTruthy();
+  expect(screen.queryByTestId('tab-page-2')).toBeNull();
+  fireEvent.press(tab('Scénarios'));
+  await act(() => jest.advanceTimersByTimeAsync(300));
+  expect(screen.getByTestId('tab-page-2')).toBeTruthy();
+  // Kept, hidden.
+  expect(screen.queryByTestId('tab-page-0')).toBeNull();
+  expect(screen.getByTestId('tab-page-0', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByTestId('tab-page-1')).toBeNull();
+});
+
+it('the back action walks the tab history back and then never leaves', async () => {
+  await show();
+  fireEvent.press(tab('Scénarios'));
+  fireEvent.press(tab('Analytics'));
+  const selected = () => ['Acceuil', 'Espaces', 'Scénarios', 'Analytics'].find((l) => tab(l).props.accessibilityState.selected);
+  expect(selected()).toBe('Analytics');
+  // As the phone does: the latest handler first, until one takes the action.
+  const back = () => act(() => expect([...backHandlers].reverse().some((handler) => handler() === true)).toBe(true));
+  back();
+  expect(selected()).toBe('Scénarios');
+  back();
+  expect(selected()).toBe('Acceuil');
+  back();
+  expect(selected()).toBe('Acceuil');
+});
+
+it('invites a user whose only devices are the demo ones, one second after the load; a tap on the dim hides it', async () => {
+  await show();
+  expect(sheetShown()).toBe(false);
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  await act(() => jest.advanceTimersByTimeAsync(500));
+  expect(sheetShown()).toBe(true);
+  fireEvent.press(screen.getByTestId('first-device-dim'));
+  await act(() => jest.advanceTimersByTimeAsync(500));
+  expect(sheetShown()).toBe(false);
+});
+
+it('"Ajouter mon appareil" without a room chosen brings the sheet back', async () => {
+  const log = captureLog();
+  await show();
+  await act(() => jest.advanceTimersByTimeAsync(1500));
+  await act(async () => fireEvent.press(screen.getByText('Ajouter mon appareil')));
+  await act(() => jest.advanceTimersByTimeAsync(500));
+  expect(log).toContain('[HomeContainer] Room picker not available yet, no room chosen');
+  expect(sheetShown()).toBe(true);
+});
+
+it.each([
+  ['a registered device of their own', () => (devices = makeDevices(1))],
+  // The load failed (offline, the photo address unanswered): the test does not run.
+  ['a failed initial load', () => (photoFails = true)],
+])('no invitation after %s', async (_name, arrange) => {
+  arrange();
+  await show();
+  await act(() => jest.advanceTimersByTimeAsync(2000));
+  expect(sheetShown()).toBe(false);
+  expect(tab('Acceuil')).toBeTruthy();
+});
