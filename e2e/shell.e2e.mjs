@@ -81,7 +81,7 @@ describe('start-up', () => {
       assert.equal(lines.filter((l) => l === 'Router controller created').length, 1);
       const drawnEarly = logs.slice(0, positions.at(-1) + 1).filter((l) => l.drawn);
       assert.deepEqual(drawnEarly, [], 'the app drew before its services were up');
-      await app.page.getByTestId('app-logo').waitFor();
+      await app.page.getByTestId('app-logo').first().waitFor();
       await saveScreenshot(app.page, 'splash-light');
       assert.deepEqual(app.pageErrors.map(String), []);
     } finally {
@@ -113,7 +113,7 @@ describe('start-up', () => {
       assert.ok(luminance(final) < 0.15 && luminance(lightBackground) > 0.8, `light ${lightBackground}, then ${final}`);
       assert.ok(frames.some((f) => f.fading && f.background === final), 'the change is animated');
       // The splash logo follows: its on-black variant.
-      await app.page.getByTestId('assets/onblack.svg').waitFor();
+      await app.page.getByTestId('assets/onblack.svg').first().waitFor();
       await saveScreenshot(app.page, 'splash-dark');
       assert.deepEqual(app.pageErrors.map(String), []);
     } finally {
@@ -135,6 +135,8 @@ describe('toast host', () => {
     const app = await openApp(env.browser, env.appUrl, { clock: true });
     try {
       await app.page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
+      // Time stands still from here on: only runFor moves it, so the test's own pace never counts.
+      await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 1000);
       for (const { helper, kind, title, message, shownMs } of KINDS) {
         await withAppModule(app.page, HELPERS, (m, a) => m[a.helper](a.title, a.message), { helper, title, message });
         const toast = app.page.getByTestId(`toast-${kind}`);
@@ -178,8 +180,7 @@ describe('navigation controller', () => {
       await app.page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
       assert.deepEqual(await rootRoutes(app.page), ['/splash']);
       // Time stands still from here on, so the transition can be looked at part way.
-      const now = await app.page.evaluate(() => Date.now());
-      await app.page.clock.pauseAt(now + 1000);
+      await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 1000);
       await withAppModule(app.page, ['PageRouterController', 'pageRouterLocator'], (m) =>
         m.pageRouterLocator.get(m.PageRouterController).requestHome(null),
       );

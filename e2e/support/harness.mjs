@@ -17,6 +17,7 @@ import { after, before, beforeEach } from 'node:test';
 import { startBackend } from './backend.mjs';
 import { launchBrowser } from './browser.mjs';
 import { acquireLock } from './lock.mjs';
+import { E2E_LOCK } from './paths.mjs';
 import { serveDirectory } from './static_server.mjs';
 import { ensureWebBuild } from './web_build.mjs';
 
@@ -32,9 +33,11 @@ export function e2eSetup({ devices = true } = {}) {
 
   before(
     async () => {
-      closers.push(await acquireLock('e2e-run', { timeoutMs: SETUP_TIMEOUT_MS }));
+      closers.push(await acquireLock(E2E_LOCK, { timeoutMs: SETUP_TIMEOUT_MS }));
       const dir = await ensureWebBuild();
-      env.backend = await startBackend({ devices });
+      // NORALU_E2E_EMULATOR_LOG=1 shows the emulator's request lines (never tokens or passwords).
+      const log = process.env.NORALU_E2E_EMULATOR_LOG === '1' ? (line) => console.error(line) : undefined;
+      env.backend = await startBackend({ devices, log });
       closers.push(() => env.backend.close());
       const server = await serveDirectory(dir);
       closers.push(() => server.close());

@@ -22,8 +22,40 @@ function alive(pid) {
   }
 }
 
-/** Waits for the lock (up to `timeoutMs`) and gives a function that frees it. */
+// Locks this process holds, with how many times each was taken: taking one again is free.
+const held = new Map();
+
+/**
+ * Waits for the lock (up to `timeoutMs`) and gives a function that frees it. Re-entrant within
+ * a process: the lock is freed when every taker has let go.
+ */
 export async function acquireLock(name, { timeoutMs = 15 * 60_000 } = {}) {
+  let entry = held.get(name);
+  if (!entry) {
+    entry = { count: 0, taking: acquireProcessLock(name, timeoutMs) };
+    held.set(name, entry);
+    entry.taking.catch(() => held.delete(name));
+  }
+  entry.count++;
+  let free;
+  try {
+    free = await entry.taking;
+  } catch (e) {
+    entry.count--;
+    throw e;
+  }
+  let freed = false;
+  return () => {
+    if (freed) return;
+    freed = true;
+    if (--entry.count === 0) {
+      held.delete(name);
+      free();
+    }
+  };
+}
+
+async function acquireProcessLock(name, timeoutMs) {
   const dir = lockDir(name);
   const owner = path.join(dir, 'pid');
   const deadline = Date.now() + timeoutMs;

@@ -17,3 +17,6 @@ export const WEB_BUILD_DIR = path.join(ROOT, 'dist-e2e');
 
 /** Screenshots and other test output (git-ignored). */
 export const ARTIFACTS_DIR = path.join(ROOT, 'artifacts', 'e2e');
+
+/** The one lock of the e2e set-up: held while a test file runs and while the build is made. */
+export const E2E_LOCK = 'e2e';

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { acquireLock } from './lock.mjs';
-import { E2E_BACKEND_URL, ROOT, WEB_BUILD_DIR } from './paths.mjs';
+import { E2E_BACKEND_URL, E2E_LOCK, ROOT, WEB_BUILD_DIR } from './paths.mjs';
 
 const HASH_FILE = '.source-hash';
 const SOURCE_DIRS = ['src', 'assets'];
@@ -83,9 +83,12 @@ function exportWeb(outDir) {
   return ((Date.now() - started) / 1000).toFixed(1);
 }
 
-/** Gives the build folder, exporting it first when the sources changed since the last build. */
+/**
+ * Gives the build folder, exporting it first when the sources changed since the last build.
+ * It waits for test files still running on the current build (they share the lock).
+ */
 export async function ensureWebBuild({ log = (line) => console.error(line) } = {}) {
-  const release = await acquireLock('web-build');
+  const release = await acquireLock(E2E_LOCK, { timeoutMs: 30 * 60_000 });
   try {
     const wanted = sourceHash();
     if (currentHash() === wanted && existsSync(path.join(WEB_BUILD_DIR, 'index.html'))) return WEB_BUILD_DIR;
