@@ -119,7 +119,8 @@ class SwipeHandler {
 
   constructor(private readonly _controller: PagerController) {
     this.responder = PanResponder.create({
-      onMoveShouldSetPanResponderCapture: (_e, g) => Math.abs(g.dx) > SWIPE_SLOP && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+      // Bubbling, so a pager inside another one (the sign-up steps) takes its own swipes.
+      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > SWIPE_SLOP && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
       onPanResponderGrant: () => {
         this._controller.stop();
         this._start = this._controller.value;

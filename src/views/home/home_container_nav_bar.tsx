@@ -104,6 +104,7 @@ export function HomeNavigationBar({ state, navigation, insets, handle }: BottomT
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
             accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => handle.press(index)}
             style={styles.cell}
           >
