@@ -13,6 +13,20 @@ import { AppRoot } from './src/views/app_shell/app_root';
 import { appStartGate } from './src/views/app_shell/app_start_gate';
 import { HOME_CONTAINER_ROUTE, rootNavigationRef } from './src/views/app_shell/root_navigator';
 
+// The shell alone: its routes' screens are stand-ins here (they have their own tests).
+jest.mock('./src/views/splash_screen', () => {
+  const { View } = require('react-native');
+  return { SplashScreen: () => <View testID="splash-screen" /> };
+});
+jest.mock('./src/views/home/home_container', () => {
+  const { View } = require('react-native');
+  return { HomeContainerScreen: () => <View testID="home-container" /> };
+});
+jest.mock('./src/views/auth/auth_screen', () => {
+  const { View } = require('react-native');
+  return { AuthScreen: () => <View testID="auth-screen" /> };
+});
+
 const routeNames = () => rootNavigationRef.getRootState()?.routes.map((r) => r.name);
 
 /** Lets the two first-frame callbacks and the fonts settle. */
@@ -43,7 +57,6 @@ describe('App', () => {
     act(() => appStartGate.open());
     await settle();
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
-    expect(screen.getByTestId('app-logo')).toBeTruthy();
     expect(routeNames()).toEqual(['/splash']);
   });
 });

@@ -8,8 +8,32 @@ export const DEMO_ACCOUNT = { email: 'demo@noralu.app', password: 'Demo1234!' };
 
 const MODULES = { locator: ['getIt', 'GetIt'], api: ['AuthApi', 'ApiSetupLocator'] };
 
-/** Signs in through the app open in `page`; resolves once the session is stored. */
+/** The splash screen's line at the end of its start-up decision (restore of a stored session). */
+export const STARTUP_DECISION_LINE = '[Splash] authSuccess=';
+
+/**
+ * Waits until the splash screen has made its start-up decision since the page was loaded. A
+ * user can sign in only after it; a sign-in racing the restore would see its fresh token
+ * overwritten by the (empty) stored one.
+ */
+export async function waitForStartupDecision(page, { timeoutMs = 20_000 } = {}) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const messages = await page.consoleMessages({ filter: 'since-navigation' });
+    if (messages.some((m) => m.text().startsWith(STARTUP_DECISION_LINE))) return;
+    // Playwright keeps only the last 200 lines: a full window means the decision is long past.
+    if (messages.length >= 200) return;
+    if (Date.now() > deadline) throw new Error('Timed out waiting for the start-up decision');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * Signs in through the app open in `page`, once its start-up decision is made; resolves once
+ * the session is stored.
+ */
 export async function signInThroughApp(page, account = DEMO_ACCOUNT) {
+  await waitForStartupDecision(page);
   await withAppModule(
     page,
     MODULES,
