@@ -16,42 +16,55 @@ export const PAGE_MOVE_MS = 500;
 const LOGO_HEIGHT = 170;
 const LOGO_SCALE = 0.7;
 
+export class _AuthScreenState {
+  readonly _pageController = new PagerController(0);
+  readonly _logoVisibilityController = new LogoFold();
+
+  constructor() {
+    this._pageController.addListener(this._onPageChanged);
+  }
+
+  /** At every change of the pager's position, a swipe or an animation. */
+  readonly _onPageChanged = (): void => {
+    if (!this._pageController.hasClients) return;
+    this._logoVisibilityController.follow(this._pageController.page ?? 0);
+  };
+
+  goToSignup = (): void => {
+    void this._pageController.animateToPage(1, PAGE_MOVE_MS, easeInOut);
+  };
+
+  goToSignin = (): void => {
+    void this._pageController.animateToPage(0, PAGE_MOVE_MS, easeInOut);
+  };
+
+  dispose(): void {
+    this._pageController.removeListener(this._onPageChanged);
+    this._logoVisibilityController.dispose();
+    this._pageController.dispose();
+  }
+}
+
 export function AuthScreen() {
   useScreenUtil();
   const insets = useSafeAreaInsets();
-  const [pager] = useState(() => new PagerController(0));
-  const [fold] = useState(() => new LogoFold());
-
-  useEffect(() => {
-    const onPageChanged = () => {
-      if (!pager.hasClients) return;
-      fold.follow(pager.page ?? 0);
-    };
-    pager.addListener(onPageChanged);
-    return () => {
-      pager.removeListener(onPageChanged);
-      fold.dispose();
-      pager.dispose();
-    };
-  }, [pager, fold]);
-
-  const goToSignup = () => void pager.animateToPage(1, PAGE_MOVE_MS, easeInOut);
-  const goToSignin = () => void pager.animateToPage(0, PAGE_MOVE_MS, easeInOut);
+  const [state] = useState(() => new _AuthScreenState());
+  useEffect(() => () => state.dispose(), [state]);
 
   const logoHeight = h(LOGO_HEIGHT);
-  const bandHeight = Animated.multiply(fold.visibility, logoHeight * LOGO_SCALE);
+  const bandHeight = Animated.multiply(state._logoVisibilityController.visibility, logoHeight * LOGO_SCALE);
   return (
     <View testID="auth-screen" style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <View style={{ height: sh(0.1) }} />
-      <Animated.View testID="auth-logo-band" style={[styles.band, { height: bandHeight, opacity: fold.visibility }]}>
+      <Animated.View testID="auth-logo-band" style={[styles.band, { height: bandHeight, opacity: state._logoVisibilityController.visibility }]}>
         {/* Drawn at 70 % of its size, its top on the band's top. */}
         <View style={{ height: logoHeight, transform: [{ translateY: (-logoHeight * (1 - LOGO_SCALE)) / 2 }, { scale: LOGO_SCALE }] }}>
           <Header />
         </View>
       </Animated.View>
-      <AuthPager testID="auth-pager" controller={pager}>
-        <SigninScreen onGoToSignup={goToSignup} />
-        <SignupScreen onGoToSignin={goToSignin} />
+      <AuthPager testID="auth-pager" controller={state._pageController}>
+        <SigninScreen onGoToSignup={state.goToSignup} />
+        <SignupScreen onGoToSignin={state.goToSignin} />
       </AuthPager>
     </View>
   );

@@ -1,20 +1,23 @@
 // The sign-in page, page 0 of the auth pager: e-mail and password, "Connexion", and the link to
 // the sign-up page. Bad input is refused before anything is sent; the button is a spinner while
 // the request runs, so one sign-in at a time starts from here.
-import { useEffect, useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AuthApi } from '../../controllers/api_service';
 import { getIt } from '../../controllers/get_it';
 import { pageRouterLocator, PageRouterController } from '../../controllers/routing';
 import { errorText, userMessage } from '../../helpers/app_exception';
+import { ChangeNotifier } from '../../helpers/change_notifier';
 import { validateEmail, validatePassword } from '../../helpers/validators';
 import { debugLog } from '../../platform/log';
 import { h, sp, useScreenUtil, w } from '../../theme/screen_util';
 import { useAppTheme } from '../../theme/theme_provider';
+import { useHolder } from '../../widgets/use_holder';
 import { ShowErrorToast } from '../../widgets/toasts';
 import { AccentButton, ACCENT, AuthTextField, EyeButton } from './auth_fields';
-import { Staggered, useStaggerController } from './staggered';
+import { _staggered, useStaggerRun } from './staggered';
+import { TextController } from './text_controller';
 import { useKeyboardHeight } from './use_keyboard_height';
 
 const MARKS = [require('../../../assets/signin/mark_globe.png'), require('../../../assets/signin/mark_key.png')];
@@ -25,6 +28,56 @@ export function signinInputError(email: string, password: string): string | unde
   return validateEmail(email) ?? (password === '' ? 'Veuillez entrer votre mot de passe' : undefined);
 }
 
+export class _SigninScreenState extends ChangeNotifier {
+  readonly _emailController = new TextController(() => this.notifyListeners());
+  readonly _passwordController = new TextController(() => this.notifyListeners());
+  _obscurePassword = true;
+  _isLoading = false;
+  readonly _staggerController = new Animated.Value(0);
+  private _mounted = true;
+
+  toggleObscurePassword(): void {
+    this._obscurePassword = !this._obscurePassword;
+    this.notifyListeners();
+  }
+
+  private _setLoading(loading: boolean): void {
+    this._isLoading = loading;
+    this.notifyListeners();
+  }
+
+  /** "Connexion". */
+  async submit(): Promise<void> {
+    Keyboard.dismiss();
+    // Set at once, so a second tap before the page has redrawn starts nothing.
+    if (this._isLoading) return;
+    const email = this._emailController.text;
+    const password = this._passwordController.text;
+    const invalid = signinInputError(email, password);
+    if (invalid !== undefined) {
+      ShowErrorToast('Validation', invalid);
+      return;
+    }
+    this._setLoading(true);
+    try {
+      await getIt.get(AuthApi).login(email.trim(), password);
+      if (!this._mounted) return;
+      pageRouterLocator.get(PageRouterController).requestHome(null);
+    } catch (e) {
+      debugLog('[Signin] Sign-in failed: ' + errorText(e));
+      if (!this._mounted) return;
+      ShowErrorToast('Erreur', userMessage(e));
+    } finally {
+      if (this._mounted) this._setLoading(false);
+    }
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    this._staggerController.stopAnimation();
+  }
+}
+
 export interface SigninScreenProps {
   onGoToSignup: () => void;
 }
@@ -33,49 +86,13 @@ export function SigninScreen({ onGoToSignup }: SigninScreenProps) {
   useScreenUtil();
   const theme = useAppTheme();
   const keyboardHeight = useKeyboardHeight();
-  const stagger = useStaggerController();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  // Each field shows its message from the user's first edit on.
-  const [emailEdited, setEmailEdited] = useState(false);
-  const [passwordEdited, setPasswordEdited] = useState(false);
-  const [obscurePassword, setObscurePassword] = useState(true);
-  const [isLoading, setIsLoading] = useState(false);
-  const mounted = useRef(true);
-  // Set at once, so a second tap before the page has redrawn cannot start a second request.
-  const busy = useRef(false);
+  const [state] = useState(() => new _SigninScreenState());
+  useHolder(state);
+  useStaggerRun(state._staggerController);
+  useEffect(() => () => state.dispose(), [state]);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const submit = async () => {
-    Keyboard.dismiss();
-    if (busy.current) return;
-    const invalid = signinInputError(email, password);
-    if (invalid !== undefined) {
-      ShowErrorToast('Validation', invalid);
-      return;
-    }
-    busy.current = true;
-    setIsLoading(true);
-    try {
-      await getIt.get(AuthApi).login(email.trim(), password);
-      if (!mounted.current) return;
-      pageRouterLocator.get(PageRouterController).requestHome(null);
-    } catch (e) {
-      debugLog('[Signin] Sign-in failed: ' + errorText(e));
-      if (!mounted.current) return;
-      ShowErrorToast('Erreur', userMessage(e));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setIsLoading(false);
-    }
-  };
-
+  const { _emailController: email, _passwordController: password } = state;
+  const stagger = state._staggerController;
   const text = theme.colors.text;
   const fitted = { numberOfLines: 1, adjustsFontSizeToFit: true } as const;
 
@@ -86,58 +103,67 @@ export function SigninScreen({ onGoToSignup }: SigninScreenProps) {
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={{ paddingHorizontal: w(20), paddingBottom: keyboardHeight + h(20) }}
     >
-      <Staggered controller={stagger} start={0} end={0.4}>
+      {_staggered(
+        stagger,
         <Text
           {...fitted}
           minimumFontScale={12 / theme.textTheme.headlineMedium.fontSize}
           style={[theme.textTheme.headlineMedium, styles.bold, { color: text }]}
         >
           Connectez-vous
-        </Text>
-      </Staggered>
+        </Text>,
+        0,
+        0.4,
+      )}
       <View style={{ height: h(16) }} />
-      <Staggered controller={stagger} start={0.1} end={0.5}>
+      {_staggered(
+        stagger,
         <AuthTextField
           testID="signin-email"
           hint="Email"
           icon="email"
-          value={email}
-          onChangeText={(t) => {
-            setEmail(t);
-            setEmailEdited(true);
-          }}
-          error={emailEdited ? validateEmail(email) : undefined}
+          value={email.text}
+          onChangeText={(t) => email.setText(t)}
+          error={email.validating ? validateEmail(email.text) : undefined}
           keyboardType="email-address"
           autoComplete="email"
-        />
-      </Staggered>
+        />,
+        0.1,
+        0.5,
+      )}
       <View style={{ height: h(12) }} />
-      <Staggered controller={stagger} start={0.2} end={0.6}>
-        <AuthTextField
-          testID="signin-password"
-          hint="Mot de passe"
-          icon="lock"
-          value={password}
-          onChangeText={(t) => {
-            setPassword(t);
-            setPasswordEdited(true);
-          }}
-          error={passwordEdited ? validatePassword(password) : undefined}
-          autoComplete="password"
-          secure={obscurePassword}
-          trailing={<EyeButton obscured={obscurePassword} onToggle={() => setObscurePassword((o) => !o)} />}
-        />
-        <View style={{ height: h(5) }} />
-        <Text {...fitted} minimumFontScale={12 / sp(14)} style={[theme.textTheme.bodyMedium, { color: text }]}>
-          Mot de passe oublié ?
-        </Text>
-      </Staggered>
+      {_staggered(
+        stagger,
+        <>
+          <AuthTextField
+            testID="signin-password"
+            hint="Mot de passe"
+            icon="lock"
+            value={password.text}
+            onChangeText={(t) => password.setText(t)}
+            error={password.validating ? validatePassword(password.text) : undefined}
+            autoComplete="password"
+            secure={state._obscurePassword}
+            trailing={<EyeButton obscured={state._obscurePassword} onToggle={() => state.toggleObscurePassword()} />}
+          />
+          <View style={{ height: h(5) }} />
+          <Text {...fitted} minimumFontScale={12 / sp(14)} style={[theme.textTheme.bodyMedium, { color: text }]}>
+            Mot de passe oublié ?
+          </Text>
+        </>,
+        0.2,
+        0.6,
+      )}
       <View style={{ height: h(35) }} />
-      <Staggered controller={stagger} start={0.35} end={0.75}>
-        <AccentButton testID="signin-submit" label="Connexion" busy={isLoading} onPress={() => void submit()} />
-      </Staggered>
+      {_staggered(
+        stagger,
+        <AccentButton testID="signin-submit" label="Connexion" busy={state._isLoading} onPress={() => void state.submit()} />,
+        0.35,
+        0.75,
+      )}
       <View style={{ height: h(30) }} />
-      <Staggered controller={stagger} start={0.5} end={0.9}>
+      {_staggered(
+        stagger,
         <Pressable onPress={onGoToSignup} accessibilityRole="link" style={styles.row}>
           <Text {...fitted} minimumFontScale={12 / sp(14)} style={[theme.textTheme.bodyMedium, { color: text, flexShrink: 1 }]}>
             {"Vous n'avez pas de compte? "}
@@ -145,9 +171,12 @@ export function SigninScreen({ onGoToSignup }: SigninScreenProps) {
           <Text {...fitted} minimumFontScale={12 / sp(14)} style={[theme.textTheme.bodyMedium, styles.heavy, { color: text, flexShrink: 1 }]}>
             Inscrivez-vous
           </Text>
-        </Pressable>
-      </Staggered>
-      <Staggered controller={stagger} start={0.6} end={1}>
+        </Pressable>,
+        0.5,
+        0.9,
+      )}
+      {_staggered(
+        stagger,
         <View style={[styles.row, { marginTop: h(20), marginBottom: h(10) }]}>
           <View style={[styles.line, { backgroundColor: theme.colors.hint }]} />
           <Text
@@ -158,10 +187,13 @@ export function SigninScreen({ onGoToSignup }: SigninScreenProps) {
             Ou connectez-vous avec
           </Text>
           <View style={[styles.line, { backgroundColor: theme.colors.hint }]} />
-        </View>
-      </Staggered>
+        </View>,
+        0.6,
+        1,
+      )}
       <View style={{ height: h(10) }} />
-      <Staggered controller={stagger} start={0.6} end={1}>
+      {_staggered(
+        stagger,
         <View style={[styles.row, { gap: w(10) }]}>
           {MARKS.map((mark, i) => (
             // Neither circle reacts to taps.
@@ -169,8 +201,10 @@ export function SigninScreen({ onGoToSignup }: SigninScreenProps) {
               <Image source={mark} style={{ width: w(26), height: w(26), tintColor: '#000000' }} resizeMode="contain" />
             </View>
           ))}
-        </View>
-      </Staggered>
+        </View>,
+        0.6,
+        1,
+      )}
     </ScrollView>
   );
 }

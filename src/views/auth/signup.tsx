@@ -3,76 +3,234 @@
 // shown, and "Terminer", which tests every step again, registers, signs in, uploads the photo
 // and opens the home container. "Terminer" is a spinner while that runs.
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AuthApi } from '../../controllers/api_service';
 import { getIt } from '../../controllers/get_it';
 import { globalNavigatorKey, NavigatorKeyType } from '../../controllers/navigator_key';
 import { errorText, userMessage } from '../../helpers/app_exception';
+import { ChangeNotifier } from '../../helpers/change_notifier';
 import { validateEmail, validateTextField } from '../../helpers/validators';
-import { getImagePicker, type PickedImage } from '../../platform/image_picker';
+import { getImagePicker, type ImagePickerLayer, type PickedImage } from '../../platform/image_picker';
 import { debugLog } from '../../platform/log';
+import type { AppTheme } from '../../theme/app_theme';
 import { AppColors, argbToCss, withOpacity } from '../../theme/colors';
 import { h, r, sp, useScreenUtil, w } from '../../theme/screen_util';
 import { useAppTheme } from '../../theme/theme_provider';
+import { useHolder } from '../../widgets/use_holder';
 import { ShowErrorToast, ShowQuickError, ShowSuccessToast } from '../../widgets/toasts';
-import { AccentButton, ACCENT, AuthTextField, EyeButton, type IconName } from './auth_fields';
+import { AccentButton, ACCENT, AuthTextField, EyeButton, type AuthTextFieldProps, type IconName } from './auth_fields';
 import { AuthPager, easeInOut, PagerController } from './auth_pager';
 import {
+  _firstInvalidStep,
+  _isStepValid,
+  _validatePasswordField,
   DEFAULT_GENDER,
-  EMPTY_FIELDS,
-  firstInvalidStep,
   GENDER_OPTIONS,
   invalidStepMessage,
-  isStepValid,
   PASSWORD_REQUIREMENTS,
   passwordFlags,
   registrationFields,
   TOTAL_STEPS,
   validateConfirmation,
-  validatePasswordField,
   type PasswordFlags,
   type SignupFields,
 } from './signup_rules';
 import { SignupSubmitter, type SignupApi } from './signup_submit';
+import { TextController } from './text_controller';
 import { useKeyboardHeight } from './use_keyboard_height';
-
-type FieldKey = keyof SignupFields;
-
-const STEP_FIELDS: readonly (readonly FieldKey[])[] = [
-  ['givenName', 'familyName'],
-  ['email', 'phone', 'street', 'city', 'zipCode', 'state'],
-  ['password', 'confirmPassword'],
-];
 
 export const STEP_MS = 300;
 const PHOTO_BOX = 512;
 const PHOTO_QUALITY = 0.75;
 const RULE_MET = '#43A047';
 
-/** The message a field shows once it is edited or its step was tested; none when it is fine. */
-export function signupFieldError(key: FieldKey, f: SignupFields, flags: PasswordFlags): string | undefined {
-  switch (key) {
-    case 'givenName':
-    case 'familyName':
-    case 'phone':
-    case 'zipCode':
-    case 'state':
-      return validateTextField(f[key]);
-    case 'email':
-      return validateEmail(f.email);
-    case 'password':
-      return validatePasswordField(f.password, flags);
-    case 'confirmPassword':
-      return validateConfirmation(f.confirmPassword, f.password, flags);
-    default:
-      return undefined;
-  }
-}
-
 function homeNavigator() {
   return (getIt.maybeGet(NavigatorKeyType) ?? globalNavigatorKey).currentState;
+}
+
+export class _SignupScreenState extends ChangeNotifier {
+  private readonly _changed = () => this.notifyListeners();
+  readonly _givenNameController = new TextController(this._changed);
+  readonly _familyNameController = new TextController(this._changed);
+  readonly _emailController = new TextController(this._changed);
+  readonly _phoneController = new TextController(this._changed);
+  readonly _streetController = new TextController(this._changed);
+  readonly _cityController = new TextController(this._changed);
+  readonly _stateController = new TextController(this._changed);
+  readonly _zipCodeController = new TextController(this._changed);
+  readonly _passwordController = new TextController(() => this._validatePassword());
+  readonly _confirmPasswordController = new TextController(this._changed);
+  _profileImage: PickedImage | null = null;
+  _selectedGender: string = DEFAULT_GENDER;
+  _obscurePassword = true;
+  _hasMinLength = false;
+  _hasUppercase = false;
+  _hasLowercase = false;
+  _hasDigit = false;
+  _hasSpecialChar = false;
+  _currentStep = 0;
+  readonly _totalSteps = TOTAL_STEPS;
+  readonly _pageController = new PagerController(0);
+  /** The fields each step's form validates. */
+  readonly _formKeys: readonly (readonly TextController[])[] = [
+    [this._givenNameController, this._familyNameController],
+    [this._emailController, this._phoneController, this._streetController, this._cityController, this._zipCodeController, this._stateController],
+    [this._passwordController, this._confirmPasswordController],
+  ];
+  /** The request of "Terminer" runs. */
+  isSubmitting = false;
+  private _mounted = true;
+  private readonly _submitter = new SignupSubmitter((): SignupApi => getIt.get(AuthApi));
+
+  constructor(private readonly _imagePicker: () => ImagePickerLayer = getImagePicker) {
+    super();
+  }
+
+  get flags(): PasswordFlags {
+    const { _hasMinLength, _hasUppercase, _hasLowercase, _hasDigit, _hasSpecialChar } = this;
+    return { _hasMinLength, _hasUppercase, _hasLowercase, _hasDigit, _hasSpecialChar };
+  }
+
+  fields(): SignupFields {
+    return {
+      givenName: this._givenNameController.text,
+      familyName: this._familyNameController.text,
+      email: this._emailController.text,
+      phone: this._phoneController.text,
+      street: this._streetController.text,
+      city: this._cityController.text,
+      state: this._stateController.text,
+      zipCode: this._zipCodeController.text,
+      password: this._passwordController.text,
+      confirmPassword: this._confirmPasswordController.text,
+    };
+  }
+
+  private _set(change: () => void): void {
+    if (!this._mounted) return;
+    change();
+    this.notifyListeners();
+  }
+
+  /** The password field's listener: the five rule flags follow its text. */
+  _validatePassword(): void {
+    Object.assign(this, passwordFlags(this._passwordController.text));
+    this.notifyListeners();
+  }
+
+  _validatePasswordField(text: string | null | undefined): string | undefined {
+    return _validatePasswordField(text, this.flags);
+  }
+
+  /** The message under a field, once it validates itself; none for the optional ones. */
+  errorOf(controller: TextController): string | undefined {
+    if (!controller.validating) return undefined;
+    switch (controller) {
+      case this._emailController:
+        return validateEmail(controller.text);
+      case this._passwordController:
+        return this._validatePasswordField(controller.text);
+      case this._confirmPasswordController:
+        return validateConfirmation(controller.text, this._passwordController.text, this.flags);
+      case this._streetController:
+      case this._cityController:
+        return undefined;
+      default:
+        return validateTextField(controller.text);
+    }
+  }
+
+  _isStepValid(step: number): boolean {
+    return _isStepValid(step, this.fields());
+  }
+
+  _firstInvalidStep(): number | null {
+    return _firstInvalidStep(this.fields());
+  }
+
+  /** Shows every message of the current step's fields, then answers its gate. */
+  _validateCurrentStep(): boolean {
+    for (const controller of this._formKeys[this._currentStep] ?? []) controller.validate();
+    return this._isStepValid(this._currentStep);
+  }
+
+  /** The pager settled nearer another page: by a swipe or by the buttons. */
+  onPageChanged(page: number): void {
+    if (page !== this._currentStep) this._set(() => (this._currentStep = page));
+  }
+
+  _nextStep(): void {
+    if (!this._validateCurrentStep() || this._currentStep >= this._totalSteps - 1) return;
+    this._set(() => this._currentStep++);
+    void this._pageController.animateToPage(this._currentStep, STEP_MS, easeInOut);
+  }
+
+  _previousStep(): void {
+    if (this._currentStep <= 0) return;
+    this._set(() => this._currentStep--);
+    void this._pageController.animateToPage(this._currentStep, STEP_MS, easeInOut);
+  }
+
+  toggleObscurePassword(): void {
+    this._set(() => (this._obscurePassword = !this._obscurePassword));
+  }
+
+  selectGender(label: string): void {
+    this._set(() => (this._selectedGender = label));
+  }
+
+  async _pickImage(): Promise<void> {
+    try {
+      const picked = await this._imagePicker().pickImage({
+        source: 'gallery',
+        maxWidth: PHOTO_BOX,
+        maxHeight: PHOTO_BOX,
+        quality: PHOTO_QUALITY,
+      });
+      // A cancel keeps the earlier photo.
+      if (picked) this._set(() => (this._profileImage = picked));
+    } catch (e) {
+      debugLog('[Signup] Image picking failed: ' + errorText(e));
+      if (this._mounted) ShowQuickError("Erreur lors de la sélection de l'image");
+    }
+  }
+
+  /** "Terminer": every step is tested again, then the account is made. One at a time. */
+  async _submitForm(): Promise<void> {
+    if (this.isSubmitting) return;
+    const fields = this.fields();
+    const invalid = this._firstInvalidStep();
+    if (invalid !== null) {
+      this._set(() => (this._currentStep = invalid));
+      this._pageController.jumpToPage(invalid);
+      ShowErrorToast('Validation', invalidStepMessage(invalid, fields));
+      return;
+    }
+    this._set(() => (this.isSubmitting = true));
+    try {
+      await this._submitter.submit(registrationFields(fields, this._selectedGender), this._profileImage, () => {
+        if (this._mounted) ShowErrorToast('Image', 'Le téléchargement de la photo a échoué');
+      });
+      if (!this._mounted) return;
+      ShowSuccessToast('Succès', 'Compte créé avec succès');
+      const navigator = homeNavigator();
+      if (navigator) navigator.pushNamed('/home');
+      else debugLog('[Signup] No root navigator to open home on');
+    } catch (e) {
+      debugLog('[Signup] Sign-up failed: ' + errorText(e));
+      if (!this._mounted) return;
+      ShowErrorToast('Erreur', userMessage(e));
+    } finally {
+      this._set(() => (this.isSubmitting = false));
+    }
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    this._pageController.dispose();
+  }
 }
 
 export interface SignupScreenProps {
@@ -82,199 +240,59 @@ export interface SignupScreenProps {
 export function SignupScreen({ onGoToSignin }: SignupScreenProps) {
   useScreenUtil();
   const theme = useAppTheme();
-  const [fields, setFields] = useState<SignupFields>(EMPTY_FIELDS);
-  const [shown, setShown] = useState<ReadonlySet<FieldKey>>(() => new Set());
-  const [profileImage, setProfileImage] = useState<PickedImage | null>(null);
-  const [selectedGender, setSelectedGender] = useState<string>(DEFAULT_GENDER);
-  const [obscurePassword, setObscurePassword] = useState(true);
-  const [currentStep, setCurrentStep] = useState(0);
-  const [isSubmitting, setIsSubmitting] = useState(false);
-  const [pager] = useState(() => new PagerController(0));
-  const [submitter] = useState(() => new SignupSubmitter((): SignupApi => getIt.get(AuthApi)));
-  const flags = useMemo(() => passwordFlags(fields.password), [fields.password]);
-  const mounted = useRef(true);
-  // Set at once, so a second tap before the page has redrawn registers nothing twice.
-  const submitting = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      pager.dispose();
-    };
-  }, [pager]);
-
-  const edit = (key: FieldKey) => (text: string) => {
-    setFields((f) => ({ ...f, [key]: text }));
-    setShown((s) => (s.has(key) ? s : new Set(s).add(key)));
-  };
-  const errorOf = (key: FieldKey) => (shown.has(key) ? signupFieldError(key, fields, flags) : undefined);
-
-  const validateCurrentStep = (): boolean => {
-    setShown((s) => new Set([...s, ...(STEP_FIELDS[currentStep] ?? [])]));
-    return isStepValid(currentStep, fields);
-  };
-
-  const nextStep = () => {
-    if (!validateCurrentStep() || currentStep >= TOTAL_STEPS - 1) return;
-    setCurrentStep(currentStep + 1);
-    void pager.animateToPage(currentStep + 1, STEP_MS, easeInOut);
-  };
-
-  const previousStep = () => {
-    if (currentStep <= 0) return;
-    setCurrentStep(currentStep - 1);
-    void pager.animateToPage(currentStep - 1, STEP_MS, easeInOut);
-  };
-
-  const pickImage = async () => {
-    try {
-      const picked = await getImagePicker().pickImage({
-        source: 'gallery',
-        maxWidth: PHOTO_BOX,
-        maxHeight: PHOTO_BOX,
-        quality: PHOTO_QUALITY,
-      });
-      // A cancel keeps the earlier photo.
-      if (picked && mounted.current) setProfileImage(picked);
-    } catch (e) {
-      debugLog('[Signup] Image picking failed: ' + errorText(e));
-      if (mounted.current) ShowQuickError("Erreur lors de la sélection de l'image");
-    }
-  };
-
-  const submitForm = async () => {
-    if (submitting.current) return;
-    const invalid = firstInvalidStep(fields);
-    if (invalid !== null) {
-      setCurrentStep(invalid);
-      pager.jumpToPage(invalid);
-      ShowErrorToast('Validation', invalidStepMessage(invalid, fields));
-      return;
-    }
-    submitting.current = true;
-    setIsSubmitting(true);
-    try {
-      await submitter.submit(registrationFields(fields, selectedGender), profileImage, () => {
-        if (mounted.current) ShowErrorToast('Image', 'Le téléchargement de la photo a échoué');
-      });
-      if (!mounted.current) return;
-      ShowSuccessToast('Succès', 'Compte créé avec succès');
-      const navigator = homeNavigator();
-      if (navigator) navigator.pushNamed('/home');
-      else debugLog('[Signup] No root navigator to open home on');
-    } catch (e) {
-      debugLog('[Signup] Sign-up failed: ' + errorText(e));
-      if (!mounted.current) return;
-      ShowErrorToast('Erreur', userMessage(e));
-    } finally {
-      submitting.current = false;
-      if (mounted.current) setIsSubmitting(false);
-    }
-  };
-
-  const field = (key: FieldKey, hint: string, icon: IconName, extra: Partial<Parameters<typeof AuthTextField>[0]> = {}) => (
-    <AuthTextField
-      testID={'signup-' + key}
-      hint={hint}
-      icon={icon}
-      value={fields[key]}
-      onChangeText={edit(key)}
-      error={errorOf(key)}
-      reserveErrorLine
-      {...extra}
-    />
-  );
-  const eye = <EyeButton obscured={obscurePassword} onToggle={() => setObscurePassword((o) => !o)} />;
-  const text = theme.colors.text;
-  const grey = theme.dark ? '#BDBDBD' : '#424242';
+  const keyboardHeight = useKeyboardHeight();
+  const [state] = useState(() => new _SignupScreenState());
+  useHolder(state);
+  useEffect(() => () => state.dispose(), [state]);
 
   return (
     <View testID="signup-page" style={styles.fill}>
-      {/* Header */}
-      <View style={[styles.row, { paddingHorizontal: w(16), paddingTop: h(8), gap: w(12) }]}>
-        <Pressable
-          testID="signup-back"
-          onPress={onGoToSignin}
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
-          style={[styles.back, { width: w(40), height: w(40), borderRadius: r(10) }]}
-        >
-          <MaterialIcons name="arrow-back" size={sp(22)} color="#000000" />
-        </Pressable>
-        <View style={styles.fill}>
-          <Text style={[theme.textTheme.titleLarge, styles.bold, { color: text }]}>Créer un compte</Text>
-          <Text style={[theme.textTheme.bodyMedium, { color: theme.colors.hint }]}>
-            {'Étape ' + (currentStep + 1) + ' sur ' + TOTAL_STEPS}
-          </Text>
-        </View>
-      </View>
-      {/* Progress */}
-      <View style={[styles.row, { paddingHorizontal: w(16), marginVertical: h(12), gap: w(6) }]}>
-        {Array.from({ length: TOTAL_STEPS }, (_, i) => (
-          <View
-            key={i}
-            testID={`signup-progress-${i}`}
-            style={[styles.bar, { backgroundColor: i <= currentStep ? ACCENT : grey, borderRadius: 2 }]}
-          />
-        ))}
-      </View>
-      <AuthPager testID="signup-steps" controller={pager} onPageChanged={setCurrentStep}>
-        <StepForm>
-          <StepTitle title="Informations personnelles" line="Ajoutez votre photo et vos informations de base" />
-          <ProfilePicker image={profileImage} onPress={() => void pickImage()} />
-          <View style={[styles.row, { gap: w(10), alignItems: 'flex-start' }]}>
-            <View style={styles.fill}>{field('givenName', 'Prénom', 'person')}</View>
-            <View style={styles.fill}>{field('familyName', 'Nom', 'person-outline')}</View>
-          </View>
-          <GenderSelector selected={selectedGender} onSelect={setSelectedGender} />
-        </StepForm>
-        <StepForm>
-          <StepTitle title="Contact et adresse" line="Comment pouvons-nous vous contacter?" />
-          {field('email', 'Adresse email', 'email', { keyboardType: 'email-address', autoComplete: 'email' })}
-          {field('phone', 'Numéro de téléphone', 'phone', { keyboardType: 'phone-pad', autoComplete: 'tel' })}
-          <Text style={[theme.textTheme.titleMedium, styles.bold, { color: text, marginBottom: h(8) }]}>Adresse</Text>
-          {field('street', 'Rue et numéro', 'home')}
-          <View style={[styles.row, { gap: w(10), alignItems: 'flex-start' }]}>
-            <View style={{ flex: 2 }}>{field('city', 'Ville', 'location-city')}</View>
-            <View style={{ flex: 1 }}>{field('zipCode', 'Code postal', 'markunread-mailbox', { keyboardType: 'numeric' })}</View>
-          </View>
-          {field('state', 'État/Province', 'map')}
-        </StepForm>
-        <StepForm>
-          <StepTitle title="Sécurité" line="Créez un mot de passe sécurisé" />
-          {field('password', 'Mot de passe', 'lock', { secure: obscurePassword, trailing: eye, autoComplete: 'new-password' })}
-          {field('confirmPassword', 'Confirmer le mot de passe', 'lock', { secure: obscurePassword, trailing: eye, autoComplete: 'new-password' })}
-          <PasswordRules flags={flags} />
-        </StepForm>
+      {_buildHeader(state, theme, onGoToSignin)}
+      {_buildProgressIndicator(state, theme)}
+      <AuthPager testID="signup-steps" controller={state._pageController} onPageChanged={(page) => state.onPageChanged(page)}>
+        {_stepForm(keyboardHeight, _buildStep1(state, theme))}
+        {_stepForm(keyboardHeight, _buildStep2(state, theme))}
+        {_stepForm(keyboardHeight, _buildStep3(state, theme))}
       </AuthPager>
-      {/* Navigation buttons */}
-      <View style={[styles.row, { paddingHorizontal: w(16), paddingVertical: h(12), gap: w(16) }]}>
-        {currentStep > 0 ? (
-          <AccentButton
-            testID="signup-previous"
-            label="Précédent"
-            outlined
-            onPress={previousStep}
-            leading={<MaterialIcons name="chevron-left" size={sp(20)} color={text} />}
-            style={[styles.fill, { height: h(48) }]}
-          />
-        ) : null}
-        <AccentButton
-          testID={currentStep === TOTAL_STEPS - 1 ? 'signup-finish' : 'signup-next'}
-          label={currentStep === TOTAL_STEPS - 1 ? 'Terminer' : 'Suivant'}
-          busy={currentStep === TOTAL_STEPS - 1 && isSubmitting}
-          onPress={currentStep === TOTAL_STEPS - 1 ? () => void submitForm() : nextStep}
-          trailing={<MaterialIcons name="chevron-right" size={sp(20)} color="#000000" />}
-          style={[styles.fill, { height: h(48) }]}
-        />
+      {_buildNavigationButtons(state, theme)}
+    </View>
+  );
+}
+
+function _buildHeader(state: _SignupScreenState, theme: AppTheme, onGoToSignin: () => void) {
+  return (
+    <View style={[styles.row, { paddingHorizontal: w(16), paddingTop: h(8), gap: w(12) }]}>
+      <Pressable
+        testID="signup-back"
+        onPress={onGoToSignin}
+        accessibilityRole="button"
+        accessibilityLabel="Retour"
+        style={[styles.back, { width: w(40), height: w(40), borderRadius: r(10) }]}
+      >
+        <MaterialIcons name="arrow-back" size={sp(22)} color="#000000" />
+      </Pressable>
+      <View style={styles.fill}>
+        <Text style={[theme.textTheme.titleLarge, styles.bold, { color: theme.colors.text }]}>Créer un compte</Text>
+        <Text style={[theme.textTheme.bodyMedium, { color: theme.colors.hint }]}>
+          {'Étape ' + (state._currentStep + 1) + ' sur ' + state._totalSteps}
+        </Text>
       </View>
     </View>
   );
 }
 
-function StepForm({ children }: { children: ReactNode }) {
-  const keyboardHeight = useKeyboardHeight();
+function _buildProgressIndicator(state: _SignupScreenState, theme: AppTheme) {
+  const grey = theme.dark ? '#BDBDBD' : '#424242';
+  return (
+    <View style={[styles.row, { paddingHorizontal: w(16), marginVertical: h(12), gap: w(6) }]}>
+      {Array.from({ length: state._totalSteps }, (_, i) => (
+        <View key={i} testID={`signup-progress-${i}`} style={[styles.bar, { backgroundColor: i <= state._currentStep ? ACCENT : grey }]} />
+      ))}
+    </View>
+  );
+}
+
+function _stepForm(keyboardHeight: number, children: ReactNode) {
   return (
     <ScrollView
       keyboardShouldPersistTaps="handled"
@@ -286,8 +304,7 @@ function StepForm({ children }: { children: ReactNode }) {
   );
 }
 
-function StepTitle({ title, line }: { title: string; line: string }) {
-  const theme = useAppTheme();
+function _stepTitle(theme: AppTheme, title: string, line: string) {
   return (
     <View style={{ marginBottom: h(10) }}>
       <Text style={[theme.textTheme.headlineSmall, styles.bold, { color: theme.colors.text }]}>{title}</Text>
@@ -296,13 +313,112 @@ function StepTitle({ title, line }: { title: string; line: string }) {
   );
 }
 
-function ProfilePicker({ image, onPress }: { image: PickedImage | null; onPress: () => void }) {
-  const theme = useAppTheme();
+function _buildCompactTextField(
+  state: _SignupScreenState,
+  controller: TextController,
+  testId: string,
+  hint: string,
+  icon: IconName,
+  extra: Partial<AuthTextFieldProps> = {},
+) {
+  return (
+    <AuthTextField
+      testID={'signup-' + testId}
+      hint={hint}
+      icon={icon}
+      value={controller.text}
+      onChangeText={(text) => controller.setText(text)}
+      error={state.errorOf(controller)}
+      reserveErrorLine
+      {...extra}
+    />
+  );
+}
+
+function _buildCompactPasswordField(state: _SignupScreenState, controller: TextController, testId: string, hint: string) {
+  return _buildCompactTextField(state, controller, testId, hint, 'lock', {
+    secure: state._obscurePassword,
+    autoComplete: 'new-password',
+    trailing: <EyeButton obscured={state._obscurePassword} onToggle={() => state.toggleObscurePassword()} />,
+  });
+}
+
+function _buildStep1(state: _SignupScreenState, theme: AppTheme) {
+  return (
+    <>
+      {_stepTitle(theme, 'Informations personnelles', 'Ajoutez votre photo et vos informations de base')}
+      {_buildProfilePicker(state, theme)}
+      <View style={[styles.row, { gap: w(10), alignItems: 'flex-start' }]}>
+        <View style={styles.fill}>{_buildCompactTextField(state, state._givenNameController, 'givenName', 'Prénom', 'person')}</View>
+        <View style={styles.fill}>{_buildCompactTextField(state, state._familyNameController, 'familyName', 'Nom', 'person-outline')}</View>
+      </View>
+      {_buildStyledGenderSelector(state, theme)}
+    </>
+  );
+}
+
+function _buildStep2(state: _SignupScreenState, theme: AppTheme) {
+  return (
+    <>
+      {_stepTitle(theme, 'Contact et adresse', 'Comment pouvons-nous vous contacter?')}
+      {_buildCompactTextField(state, state._emailController, 'email', 'Adresse email', 'email', {
+        keyboardType: 'email-address',
+        autoComplete: 'email',
+      })}
+      {_buildCompactTextField(state, state._phoneController, 'phone', 'Numéro de téléphone', 'phone', {
+        keyboardType: 'phone-pad',
+        autoComplete: 'tel',
+      })}
+      <Text style={[theme.textTheme.titleMedium, styles.bold, { color: theme.colors.text, marginBottom: h(8) }]}>Adresse</Text>
+      {_buildCompactTextField(state, state._streetController, 'street', 'Rue et numéro', 'home')}
+      <View style={[styles.row, { gap: w(10), alignItems: 'flex-start' }]}>
+        <View style={{ flex: 2 }}>{_buildCompactTextField(state, state._cityController, 'city', 'Ville', 'location-city')}</View>
+        <View style={{ flex: 1 }}>
+          {_buildCompactTextField(state, state._zipCodeController, 'zipCode', 'Code postal', 'markunread-mailbox', { keyboardType: 'numeric' })}
+        </View>
+      </View>
+      {_buildCompactTextField(state, state._stateController, 'state', 'État/Province', 'map')}
+    </>
+  );
+}
+
+function _buildStep3(state: _SignupScreenState, theme: AppTheme) {
+  return (
+    <>
+      {_stepTitle(theme, 'Sécurité', 'Créez un mot de passe sécurisé')}
+      {_buildCompactPasswordField(state, state._passwordController, 'password', 'Mot de passe')}
+      {_buildCompactPasswordField(state, state._confirmPasswordController, 'confirmPassword', 'Confirmer le mot de passe')}
+      <View style={[styles.rules, { borderRadius: r(12), padding: w(12), borderColor: theme.colors.cardBorder }]}>
+        <Text style={[theme.textTheme.titleSmall, styles.bold, { color: theme.colors.text, marginBottom: h(6) }]}>
+          Votre mot de passe doit contenir:
+        </Text>
+        {PASSWORD_REQUIREMENTS.map(({ text, flag }) => _buildPasswordRequirement(theme, text, state[flag], flag))}
+      </View>
+    </>
+  );
+}
+
+function _buildPasswordRequirement(theme: AppTheme, text: string, met: boolean, key: string) {
+  return (
+    <View key={key} testID={`rule-${key}`} style={[styles.row, { gap: w(8), paddingVertical: h(3) }]}>
+      <MaterialIcons
+        name={met ? 'check-circle' : 'radio-button-unchecked'}
+        size={sp(18)}
+        color={met ? RULE_MET : theme.colors.hint}
+        accessibilityLabel={met ? 'respecté' : 'non respecté'}
+      />
+      <Text style={[theme.textTheme.bodyMedium, { color: theme.colors.text, textDecorationLine: met ? 'line-through' : 'none' }]}>{text}</Text>
+    </View>
+  );
+}
+
+function _buildProfilePicker(state: _SignupScreenState, theme: AppTheme) {
   const size = w(150);
+  const image = state._profileImage;
   return (
     <Pressable
       testID="signup-photo"
-      onPress={onPress}
+      onPress={() => void state._pickImage()}
       accessibilityRole="button"
       accessibilityLabel="Photo de profil"
       style={[
@@ -322,8 +438,7 @@ function ProfilePicker({ image, onPress }: { image: PickedImage | null; onPress:
   );
 }
 
-function GenderSelector({ selected, onSelect }: { selected: string; onSelect: (label: string) => void }) {
-  const theme = useAppTheme();
+function _buildStyledGenderSelector(state: _SignupScreenState, theme: AppTheme) {
   return (
     <View style={[styles.genderBox, { borderRadius: r(12), padding: w(12), marginTop: h(6) }]}>
       <View style={[styles.row, { gap: w(8), marginBottom: h(8) }]}>
@@ -332,11 +447,11 @@ function GenderSelector({ selected, onSelect }: { selected: string; onSelect: (l
       </View>
       <View style={{ height: 1, backgroundColor: ACCENT, marginBottom: h(6) }} />
       {GENDER_OPTIONS.map((label) => {
-        const chosen = label === selected;
+        const chosen = label === state._selectedGender;
         return (
           <Pressable
             key={label}
-            onPress={() => onSelect(label)}
+            onPress={() => state.selectGender(label)}
             accessibilityRole="radio"
             accessibilityState={{ checked: chosen }}
             accessibilityLabel={label}
@@ -353,34 +468,28 @@ function GenderSelector({ selected, onSelect }: { selected: string; onSelect: (l
   );
 }
 
-function PasswordRules({ flags }: { flags: PasswordFlags }) {
-  const theme = useAppTheme();
+function _buildNavigationButtons(state: _SignupScreenState, theme: AppTheme) {
+  const last = state._currentStep === state._totalSteps - 1;
   return (
-    <View style={[styles.rules, { borderRadius: r(12), padding: w(12), borderColor: theme.colors.cardBorder }]}>
-      <Text style={[theme.textTheme.titleSmall, styles.bold, { color: theme.colors.text, marginBottom: h(6) }]}>
-        Votre mot de passe doit contenir:
-      </Text>
-      {PASSWORD_REQUIREMENTS.map(({ text, flag }) => {
-        const met = flags[flag];
-        return (
-          <View key={flag} testID={`rule-${flag}`} style={[styles.row, { gap: w(8), paddingVertical: h(3) }]}>
-            <MaterialIcons
-              name={met ? 'check-circle' : 'radio-button-unchecked'}
-              size={sp(18)}
-              color={met ? RULE_MET : theme.colors.hint}
-              accessibilityLabel={met ? 'respecté' : 'non respecté'}
-            />
-            <Text
-              style={[
-                theme.textTheme.bodyMedium,
-                { color: theme.colors.text, textDecorationLine: met ? 'line-through' : 'none' },
-              ]}
-            >
-              {text}
-            </Text>
-          </View>
-        );
-      })}
+    <View style={[styles.row, { paddingHorizontal: w(16), paddingVertical: h(12), gap: w(16) }]}>
+      {state._currentStep > 0 ? (
+        <AccentButton
+          testID="signup-previous"
+          label="Précédent"
+          outlined
+          onPress={() => state._previousStep()}
+          leading={<MaterialIcons name="chevron-left" size={sp(20)} color={theme.colors.text} />}
+          style={[styles.fill, { height: h(48) }]}
+        />
+      ) : null}
+      <AccentButton
+        testID={last ? 'signup-finish' : 'signup-next'}
+        label={last ? 'Terminer' : 'Suivant'}
+        busy={last && state.isSubmitting}
+        onPress={last ? () => void state._submitForm() : () => state._nextStep()}
+        trailing={<MaterialIcons name="chevron-right" size={sp(20)} color="#000000" />}
+        style={[styles.fill, { height: h(48) }]}
+      />
     </View>
   );
 }
@@ -390,7 +499,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   bold: { fontWeight: '700' },
   back: { backgroundColor: ACCENT, alignItems: 'center', justifyContent: 'center' },
-  bar: { flex: 1, height: 4 },
+  bar: { flex: 1, height: 4, borderRadius: 2 },
   photo: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', marginBottom: 16 },
   genderBox: { borderWidth: 2, borderColor: ACCENT },
   radio: { width: 20, height: 20, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },

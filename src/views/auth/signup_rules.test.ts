@@ -1,13 +1,13 @@
 import {
   EMPTY_FIELDS,
-  firstInvalidStep,
+  _firstInvalidStep,
   genderValue,
   invalidStepMessage,
-  isStepValid,
+  _isStepValid,
   passwordFlags,
   registrationFields,
   validateConfirmation,
-  validatePasswordField,
+  _validatePasswordField,
   type SignupFields,
 } from './signup_rules';
 
@@ -36,7 +36,7 @@ describe('password rules', () => {
     ['empty', '', [false, false, false, false, false]],
   ])('%s', (_name, password, expected) => {
     const f = passwordFlags(password);
-    expect([f.hasMinLength, f.hasUppercase, f.hasLowercase, f.hasDigit, f.hasSpecialChar]).toEqual(expected);
+    expect([f._hasMinLength, f._hasUppercase, f._hasLowercase, f._hasDigit, f._hasSpecialChar]).toEqual(expected);
   });
 
   it.each([
@@ -44,7 +44,7 @@ describe('password rules', () => {
     ['Abcdef1x', 'Le mot de passe ne respecte pas tous les critères'],
     ['Abcdef1,', undefined],
   ])('the password field of %p says %p', (password, message) => {
-    expect(validatePasswordField(password, passwordFlags(password))).toBe(message);
+    expect(_validatePasswordField(password, passwordFlags(password))).toBe(message);
   });
 
   it('the confirmation follows the password field, whatever text it is given', () => {
@@ -70,12 +70,12 @@ describe('step gates and the "Terminer" check', () => {
     ['a weak password confirmed', { password: 'Abcdef1x', confirmPassword: 'Abcdef1x' }, 2, 'Veuillez vérifier votre mot de passe.'],
   ])('%s', (_name, change, step, message) => {
     const fields = { ...COMPLETE, ...change };
-    expect(firstInvalidStep(fields)).toBe(step);
+    expect(_firstInvalidStep(fields)).toBe(step);
     if (step !== null) expect(invalidStepMessage(step, fields)).toBe(message);
   });
 
   it('the street and the city are never required', () => {
-    expect(isStepValid(1, { ...COMPLETE, street: '', city: '' })).toBe(true);
+    expect(_isStepValid(1, { ...COMPLETE, street: '', city: '' })).toBe(true);
   });
 });
 

@@ -35,75 +35,75 @@ export const GENDER_OPTIONS = ['Je préfère ne pas le dire', 'Homme', 'Femme'] 
 export const DEFAULT_GENDER = GENDER_OPTIONS[0];
 
 export interface PasswordFlags {
-  hasMinLength: boolean;
-  hasUppercase: boolean;
-  hasLowercase: boolean;
-  hasDigit: boolean;
-  hasSpecialChar: boolean;
+  _hasMinLength: boolean;
+  _hasUppercase: boolean;
+  _hasLowercase: boolean;
+  _hasDigit: boolean;
+  _hasSpecialChar: boolean;
 }
 
 /** The rule rows under the password fields, in their order. */
 export const PASSWORD_REQUIREMENTS: readonly { text: string; flag: keyof PasswordFlags }[] = [
-  { text: 'Au moins 8 caractères', flag: 'hasMinLength' },
-  { text: 'Une lettre majuscule', flag: 'hasUppercase' },
-  { text: 'Une lettre minuscule', flag: 'hasLowercase' },
-  { text: 'Un chiffre', flag: 'hasDigit' },
-  { text: 'Un caractère spécial (!@#$%^&*)', flag: 'hasSpecialChar' },
+  { text: 'Au moins 8 caractères', flag: '_hasMinLength' },
+  { text: 'Une lettre majuscule', flag: '_hasUppercase' },
+  { text: 'Une lettre minuscule', flag: '_hasLowercase' },
+  { text: 'Un chiffre', flag: '_hasDigit' },
+  { text: 'Un caractère spécial (!@#$%^&*)', flag: '_hasSpecialChar' },
 ];
 
 // The row names eight of them; all twenty count.
 const SPECIAL_CHARS = /[!@#$%^&*(),.?":{}|<>]/;
 
 /** Nothing left once every white-space character is removed. */
-export function isBlank(text: string | null | undefined): boolean {
+export function _isBlank(text: string | null | undefined): boolean {
   return (text ?? '').replace(/\s/g, '') === '';
 }
 
 export function passwordFlags(password: string): PasswordFlags {
   return {
-    hasMinLength: password.length >= 8,
-    hasUppercase: /[A-Z]/.test(password),
-    hasLowercase: /[a-z]/.test(password),
-    hasDigit: /[0-9]/.test(password),
-    hasSpecialChar: SPECIAL_CHARS.test(password),
+    _hasMinLength: password.length >= 8,
+    _hasUppercase: /[A-Z]/.test(password),
+    _hasLowercase: /[a-z]/.test(password),
+    _hasDigit: /[0-9]/.test(password),
+    _hasSpecialChar: SPECIAL_CHARS.test(password),
   };
 }
 
 const allMet = (flags: PasswordFlags): boolean => Object.values(flags).every(Boolean);
 
 /** The password field's message; the flags always describe the password field's text. */
-export function validatePasswordField(text: string | null | undefined, flags: PasswordFlags): string | undefined {
+export function _validatePasswordField(text: string | null | undefined, flags: PasswordFlags): string | undefined {
   if (!text) return 'Le mot de passe est requis';
   return allMet(flags) ? undefined : 'Le mot de passe ne respecte pas tous les critères';
 }
 
 export function validateConfirmation(confirm: string, password: string, flags: PasswordFlags): string | undefined {
   if (confirm !== password) return 'Les mots de passe ne correspondent pas';
-  return validatePasswordField(confirm, flags);
+  return _validatePasswordField(confirm, flags);
 }
 
-export function isStepValid(step: number, f: SignupFields): boolean {
+export function _isStepValid(step: number, f: SignupFields): boolean {
   switch (step) {
     case 0:
-      return !isBlank(f.givenName) && !isBlank(f.familyName);
+      return !_isBlank(f.givenName) && !_isBlank(f.familyName);
     case 1:
-      return validateEmail(f.email) === undefined && !isBlank(f.phone) && !isBlank(f.state) && !isBlank(f.zipCode);
+      return validateEmail(f.email) === undefined && !_isBlank(f.phone) && !_isBlank(f.state) && !_isBlank(f.zipCode);
     case 2:
-      return validatePasswordField(f.password, passwordFlags(f.password)) === undefined && f.confirmPassword === f.password;
+      return _validatePasswordField(f.password, passwordFlags(f.password)) === undefined && f.confirmPassword === f.password;
     default:
       return true;
   }
 }
 
-export function firstInvalidStep(f: SignupFields): number | null {
-  for (let step = 0; step < TOTAL_STEPS; step++) if (!isStepValid(step, f)) return step;
+export function _firstInvalidStep(f: SignupFields): number | null {
+  for (let step = 0; step < TOTAL_STEPS; step++) if (!_isStepValid(step, f)) return step;
   return null;
 }
 
 /** The "Validation" toast's text for a failing step. */
 export function invalidStepMessage(step: number, f: SignupFields): string {
   if (step === 0) {
-    const blanks = [isBlank(f.givenName) ? 'prénom' : null, isBlank(f.familyName) ? 'nom' : null].filter(Boolean);
+    const blanks = [_isBlank(f.givenName) ? 'prénom' : null, _isBlank(f.familyName) ? 'nom' : null].filter(Boolean);
     return 'Veuillez renseigner votre ' + blanks.join(' et ');
   }
   if (step === 1) return "Veuillez compléter vos informations de contact et d'adresse.";

@@ -7,28 +7,45 @@ export const STAGGER_MS = 800;
 const easeOut = Easing.bezier(0.0, 0.0, 0.58, 1.0);
 const START_SLIDE = 0.15;
 
-/** The entrance's 0-to-1 value, run forward once per mounted page. */
-export function useStaggerController(): Animated.Value {
-  const [value] = useState(() => new Animated.Value(0));
+/** Runs the entrance controller forward once while the page is mounted. */
+export function useStaggerRun(controller: Animated.Value): void {
   useEffect(() => {
-    const run = Animated.timing(value, { toValue: 1, duration: STAGGER_MS, easing: Easing.linear, useNativeDriver: false });
+    const run = Animated.timing(controller, { toValue: 1, duration: STAGGER_MS, easing: Easing.linear, useNativeDriver: false });
     run.start();
     return () => run.stop();
-  }, [value]);
-  return value;
+  }, [controller]);
 }
 
-export function Staggered({ controller, start, end, children }: { controller: Animated.Value; start: number; end: number; children: ReactNode }) {
+const curved = (controller: Animated.Value, start: number, end: number) =>
+  controller.interpolate({ inputRange: [start, end], outputRange: [0, 1], easing: easeOut, extrapolate: 'clamp' });
+
+/** The opacity, 0 to 1, over the interval. */
+export function _fadeFor(controller: Animated.Value, start: number, end: number) {
+  return curved(controller, start, end);
+}
+
+/** The offset as a share of the child's height, 0.15 to 0, over the interval. */
+export function _slideFor(controller: Animated.Value, start: number, end: number) {
+  return curved(controller, start, end).interpolate({ inputRange: [0, 1], outputRange: [START_SLIDE, 0] });
+}
+
+function Staggered({ controller, start, end, children }: { controller: Animated.Value; start: number; end: number; children: ReactNode }) {
   const [height, setHeight] = useState(0);
-  const [anim] = useState(() => {
-    const t = controller.interpolate({ inputRange: [start, end], outputRange: [0, 1], easing: easeOut, extrapolate: 'clamp' });
-    return { opacity: t, slide: t.interpolate({ inputRange: [0, 1], outputRange: [START_SLIDE, 0] }) };
-  });
+  const [anim] = useState(() => ({ opacity: _fadeFor(controller, start, end), slide: _slideFor(controller, start, end) }));
   const onLayout = (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height);
   const translateY = Animated.multiply(anim.slide, height);
   return (
     <Animated.View onLayout={onLayout} style={{ opacity: anim.opacity, transform: [{ translateY }] }}>
       {children}
     </Animated.View>
+  );
+}
+
+/** The child wrapped in its fade and slide for the interval from `start` to `end`. */
+export function _staggered(controller: Animated.Value, child: ReactNode, start: number, end: number) {
+  return (
+    <Staggered controller={controller} start={start} end={end}>
+      {child}
+    </Staggered>
   );
 }

@@ -11,21 +11,20 @@ import { ActivityIndicator, BackHandler, Easing, StyleSheet, View, type NativeEv
 import { AuthApi } from '../../controllers/api_service';
 import { getIt } from '../../controllers/get_it';
 import { errorText } from '../../helpers/app_exception';
-import { getClock, type TimerHandle } from '../../platform/clock';
 import { debugLog } from '../../platform/log';
 import { useScreenUtil } from '../../theme/screen_util';
 import { useAppTheme } from '../../theme/theme_provider';
 import { useHolders } from '../../widgets/holders_context';
+import { useHolder } from '../../widgets/use_holder';
 import { useKeyboardHeight } from '../auth/use_keyboard_height';
 import { firstDeviceFlow } from './home_container_flow';
-import { loadInitialData, needsFirstDevice, refreshAppData, type HomeDataApi } from './home_container_load';
-import { HomeNavigationBar, HomeTabsHandle } from './home_container_nav_bar';
+import type { HomeDataApi } from './home_container_load';
+import { HomeNavigationBar } from './home_container_nav_bar';
 import { TAB_ROOT_PAGES } from './home_container_pages';
 import { FirstDeviceSheet } from './home_container_sheet';
+import { _HomeContainerScreenState } from './home_container_state';
 import { HOME_TABS } from './home_container_tabs';
 
-/** The wait between a successful load and the first-device test. */
-export const SHEET_CHECK_DELAY_MS = 1000;
 const TAB_SLIDE_MS = 200;
 const ease = Easing.bezier(0.25, 0.1, 0.25, 1.0);
 
@@ -83,65 +82,23 @@ export function HomeContainerScreen() {
   const theme = useAppTheme();
   const holders = useHolders();
   const keyboardHeight = useKeyboardHeight();
-  const [isLoading, setIsLoading] = useState(true);
-  const [showInitialSheet, setShowInitialSheet] = useState(false);
-  const [handle] = useState(() => new HomeTabsHandle());
-  const mounted = useRef(true);
-  const loadStarted = useRef(false);
-  const initialSheetChecked = useRef(false);
-  const sheetTimer = useRef<TimerHandle | null>(null);
-
-  const api = (): HomeDataApi => getIt.get(AuthApi);
-  const isShown = () => mounted.current;
+  const [state] = useState(
+    () =>
+      new _HomeContainerScreenState({
+        api: (): HomeDataApi => getIt.get(AuthApi),
+        store: holders.runtimeProvider,
+        scenarios: holders.scenarioStore,
+        flow: firstDeviceFlow,
+      }),
+  );
+  useHolder(state);
 
   useEffect(() => {
-    mounted.current = true;
-    const checkAndShowInitialSheet = () => {
-      if (!mounted.current || initialSheetChecked.current || sheetTimer.current) return;
-      const invite = needsFirstDevice(holders.runtimeProvider.devices);
-      sheetTimer.current = getClock().setTimeout(() => {
-        sheetTimer.current = null;
-        if (!mounted.current) return;
-        initialSheetChecked.current = true;
-        setShowInitialSheet(invite);
-      }, SHEET_CHECK_DELAY_MS);
-    };
-    // Once per container, also after a failure.
-    if (!loadStarted.current) {
-      loadStarted.current = true;
-      setIsLoading(true);
-      loadInitialData(api(), holders.runtimeProvider, holders.scenarioStore, isShown)
-        .then((loaded) => {
-          if (loaded) checkAndShowInitialSheet();
-        })
-        .catch((e: unknown) => debugLog('[HomeContainer] Failed to load initial data: ' + errorText(e)))
-        .finally(() => {
-          if (mounted.current) setIsLoading(false);
-        });
-    }
-    return () => {
-      mounted.current = false;
-      if (sheetTimer.current) getClock().clearTimeout(sheetTimer.current);
-      sheetTimer.current = null;
-    };
-    // The load runs once; the holders and the locator do not change while the container lives.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    state._loadInitialData().catch((e: unknown) => debugLog('[HomeContainer] Failed to load initial data: ' + errorText(e)));
+    return () => state.dispose();
+  }, [state]);
 
-  useBackWhileFocused(() => handle.back());
-
-  const addMyDevice = async () => {
-    if (mounted.current) setShowInitialSheet(false);
-    const room = await firstDeviceFlow.pickRoom();
-    if (!room) {
-      if (mounted.current) setShowInitialSheet(true);
-      return;
-    }
-    await firstDeviceFlow.openAddDevice(room, async () => {
-      await refreshAppData(api(), holders.runtimeProvider, isShown);
-      if (mounted.current) setShowInitialSheet(true);
-    });
-  };
+  useBackWhileFocused(() => state._tabController.back());
 
   const screenOptions = useMemo(
     () => ({
@@ -160,7 +117,7 @@ export function HomeContainerScreen() {
     [metrics.width],
   );
 
-  if (isLoading) {
+  if (state._isLoading) {
     return (
       <View testID="home-container" style={[styles.page, styles.centred, { backgroundColor: theme.colors.scaffoldBackground }]}>
         <ActivityIndicator testID="home-loading" size="large" color={theme.colors.accent} />
@@ -173,20 +130,18 @@ export function HomeContainerScreen() {
       <Tabs.Navigator
         backBehavior="none"
         screenOptions={screenOptions}
-        tabBar={(props) => <HomeNavigationBar {...props} handle={handle} />}
+        tabBar={(props) => <HomeNavigationBar {...props} handle={state._tabController} />}
       >
         {HOME_TABS.map((tab, index) => (
           <Tabs.Screen key={tab.route} name={tab.route} component={TAB_STACKS[index]!} options={{ title: tab.label }} />
         ))}
       </Tabs.Navigator>
       <FirstDeviceSheet
-        visible={showInitialSheet}
+        visible={state._showInitialSheet}
         keyboardHeight={keyboardHeight}
-        onDismiss={() => {
-          if (mounted.current) setShowInitialSheet(false);
-        }}
+        onDismiss={() => state.hideSheet()}
         onAddDevice={() => {
-          addMyDevice().catch((e: unknown) => debugLog('[HomeContainer] Adding a first device failed: ' + errorText(e)));
+          state.addMyDevice().catch((e: unknown) => debugLog('[HomeContainer] Adding a first device failed: ' + errorText(e)));
         }}
       />
     </View>

@@ -24,8 +24,11 @@ function stackDepth(stack: StackState | undefined): number {
   return (stack.index ?? 0) + 1;
 }
 
-/** The tab navigator as the container's back action and the bar's presses drive it. */
-export class HomeTabsHandle {
+/**
+ * The container's tab controller: the selected tab and its history, and the tab navigator
+ * that the bar's presses and the back action drive.
+ */
+export class HomeTabController {
   readonly tabs = new TabController();
   private _state: TabsState | null = null;
   private _navigation: TabsNavigation | null = null;
@@ -72,7 +75,7 @@ export class HomeTabsHandle {
   }
 }
 
-export function HomeNavigationBar({ state, navigation, insets, handle }: BottomTabBarProps & { handle: HomeTabsHandle }) {
+export function HomeNavigationBar({ state, navigation, insets, handle }: BottomTabBarProps & { handle: HomeTabController }) {
   useScreenUtil();
   const theme = useAppTheme();
 

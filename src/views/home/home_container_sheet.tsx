@@ -5,6 +5,7 @@ import { BlurView } from 'expo-blur';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import type { AppTheme } from '../../theme/app_theme';
 import { AppColors, argbToCss } from '../../theme/colors';
 import { h, r, sp, sw, useScreenUtil, w } from '../../theme/screen_util';
 import { useAppTheme } from '../../theme/theme_provider';
@@ -66,38 +67,45 @@ export function FirstDeviceSheet({ visible, onDismiss, onAddDevice, keyboardHeig
         aria-hidden={!visible}
         style={[styles.sheet, { backgroundColor: theme.colors.surface, opacity: anim.opacity, transform: [{ translateY }] }]}
       >
-        <View style={{ paddingHorizontal: w(16), paddingTop: h(42), paddingBottom: h(24) + keyboardHeight }}>
-          <View style={{ marginHorizontal: h(16) }}>
-            <View style={{ height: h(16) }} />
-            <View style={[styles.info, { borderRadius: r(6), paddingHorizontal: w(12), paddingVertical: h(10) }]}>
-              <View style={styles.infoIcon}>
-                <MaterialIcons name="info-outline" size={22} color={ACCENT} />
-              </View>
-              <View style={{ width: w(8) }} />
-              <Text style={[theme.textTheme.bodySmall, styles.infoText, { color: theme.colors.text }]}>
-                Assurez-vous que votre appareil Noralu est correctement branché au secteur.
-              </Text>
-            </View>
-            <View style={{ height: h(26) }} />
-            <Pressable
-              testID="first-device-add"
-              accessibilityRole="button"
-              onPress={onAddDevice}
-              style={({ pressed }) => [styles.button, { borderRadius: r(10), paddingVertical: h(12), opacity: pressed ? 0.85 : 1 }]}
-            >
-              <Text style={[theme.textTheme.bodyMedium, { color: '#FFFFFF', fontSize: sp(16) }]}>Ajouter mon appareil</Text>
-            </Pressable>
-            <View style={{ height: h(20) }} />
-            <View pointerEvents="none" style={[styles.character, { left: -sw(0.66), right: 0, top: -h(78) }]}>
-              <Image testID="first-device-character-1" source={CHARACTER_1} style={{ width: CHARACTER_1_SIZE, height: CHARACTER_1_SIZE }} />
-            </View>
-            <View pointerEvents="none" style={[styles.character, { left: 0, right: -sw(0.66), top: -h(75) }]}>
-              <Image testID="first-device-character-2" source={CHARACTER_2} style={{ width: CHARACTER_2_SIZE, height: CHARACTER_2_SIZE }} />
-            </View>
-          </View>
-        </View>
+        {_initialBottomContent(theme, keyboardHeight, onAddDevice)}
       </Animated.View>
     </>
+  );
+}
+
+/** The sheet's content: the mains reminder, the button, and the two characters over the top edge. */
+function _initialBottomContent(theme: AppTheme, keyboardHeight: number, onAddDevice: () => void) {
+  return (
+    <View style={{ paddingHorizontal: w(16), paddingTop: h(42), paddingBottom: h(24) + keyboardHeight }}>
+      <View style={{ marginHorizontal: h(16) }}>
+        <View style={{ height: h(16) }} />
+        <View style={[styles.info, { borderRadius: r(6), paddingHorizontal: w(12), paddingVertical: h(10) }]}>
+          <View style={styles.infoIcon}>
+            <MaterialIcons name="info-outline" size={22} color={ACCENT} />
+          </View>
+          <View style={{ width: w(8) }} />
+          <Text style={[theme.textTheme.bodySmall, styles.infoText, { color: theme.colors.text }]}>
+            Assurez-vous que votre appareil Noralu est correctement branché au secteur.
+          </Text>
+        </View>
+        <View style={{ height: h(26) }} />
+        <Pressable
+          testID="first-device-add"
+          accessibilityRole="button"
+          onPress={onAddDevice}
+          style={({ pressed }) => [styles.button, { borderRadius: r(10), paddingVertical: h(12), opacity: pressed ? 0.85 : 1 }]}
+        >
+          <Text style={[theme.textTheme.bodyMedium, { color: '#FFFFFF', fontSize: sp(16) }]}>Ajouter mon appareil</Text>
+        </Pressable>
+        <View style={{ height: h(20) }} />
+        <View pointerEvents="none" style={[styles.character, { left: -sw(0.66), right: 0, top: -h(78) }]}>
+          <Image testID="first-device-character-1" source={CHARACTER_1} style={{ width: CHARACTER_1_SIZE, height: CHARACTER_1_SIZE }} />
+        </View>
+        <View pointerEvents="none" style={[styles.character, { left: 0, right: -sw(0.66), top: -h(75) }]}>
+          <Image testID="first-device-character-2" source={CHARACTER_2} style={{ width: CHARACTER_2_SIZE, height: CHARACTER_2_SIZE }} />
+        </View>
+      </View>
+    </View>
   );
 }
 
