@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PNG_SIZE = 512;
 // The pictures the app reads as vectors, by the path the code names them with.
-const VECTORS = ['assets/logo_ongreen.svg', 'assets/onwhite.svg', 'assets/onblack.svg'];
+const VECTORS = ['assets/logo_ongreen.svg', 'assets/onwhite.svg', 'assets/onblack.svg', 'assets/pattern.svg'];
 
 function writeVectorModule() {
   const entries = VECTORS.map((path) => {

@@ -1,7 +1,7 @@
 // The "/splash" route: the app's first screen and the one sign-out and session expiry come
 // back to. While its background breathes it restores the stored session, and after 5.5 s it
 // goes home, shows the welcome pages (once) and then sign-in, or shows sign-in straight away.
-// The decision and the timing live in SplashController; this file draws the layers.
+// The decision and the timing live in the screen's state object; this file draws the layers.
 
 import { StatusBar } from 'expo-status-bar';
 import { useLayoutEffect, useRef, useState } from 'react';
@@ -22,7 +22,7 @@ import { Header } from '../widgets/header';
 import { AuthScreen } from './auth/auth_screen';
 import { easeIn, easeOut } from './splash/curves';
 import { SPLASH_ACCENT, SplashBreathingBackground } from './splash/splash_background';
-import { SplashController, type SplashView } from './splash/splash_screen_controller';
+import { _SplashScreenState, type SplashView } from './splash/splash_screen_state';
 import { SplashFade } from './splash/splash_screen_fade';
 import { SplashWelcomeLayer } from './splash/splash_screen_welcome';
 import { PentagonPagerController } from './splash/welcome_pages';
@@ -52,20 +52,21 @@ function markFirstFrame(): void {
   }
 }
 
+/** The logo layer's top inset and scale; every change is animated over 700 ms. */
 class HeaderMotion {
-  readonly top: Animated.Value;
-  readonly scale = new Animated.Value(1);
+  readonly _headerTop: Animated.Value;
+  readonly _headerScale = new Animated.Value(1);
   private _running: Animated.CompositeAnimation | null = null;
 
   constructor(top: number) {
-    this.top = new Animated.Value(top);
+    this._headerTop = new Animated.Value(top);
   }
 
   moveTo(top: number, scale: number): void {
     this._running?.stop();
     const timing = (value: Animated.Value, toValue: number) =>
       Animated.timing(value, { toValue, duration: HEADER_MOVE_MS, easing: HEADER_EASING, useNativeDriver: USE_NATIVE_DRIVER });
-    const run = Animated.parallel([timing(this.top, top), timing(this.scale, scale)]);
+    const run = Animated.parallel([timing(this._headerTop, top), timing(this._headerScale, scale)]);
     this._running = run;
     run.start(() => {
       if (this._running === run) this._running = null;
@@ -87,44 +88,54 @@ export function SplashScreen({ navigation }: { navigation?: unknown } = {}) {
   const [onboardingDone, setOnboardingDone] = useState(true);
   const [page, setPage] = useState(0);
   const [stopSignal, setStopSignal] = useState(false);
-  const [collapsed, setCollapsed] = useState(false);
+  // None leaves the welcome layer unconstrained; 0 once sign-in has appeared.
+  const [_onboardingHeight, setOnboardingHeight] = useState<number | null>(null);
   const [authLive, setAuthLive] = useState(false);
-  const [pager] = useState(() => new PentagonPagerController());
-  const [fades] = useState(() => ({
-    welcome: new SplashFade(700),
-    logoIn: new SplashFade(900),
-    auth: new SplashFade(300),
-    pattern: new SplashFade(800),
+  const [pagerController] = useState(() => new PentagonPagerController());
+  const [controllers] = useState(() => ({
+    _opacityOnboardingController: new SplashFade(700),
+    _opacityInController: new SplashFade(900),
+    _showAuthAnimation: new SplashFade(300),
+    _patternFadeController: new SplashFade(800),
+  }));
+  const [animations] = useState(() => ({
+    _opacityInAnimation: controllers._opacityInController.curved(easeIn),
+    _patternFadeAnimation: controllers._patternFadeController.curved(easeOut, 1, 0.8),
+    // The logo layer fades out while sign-in fades in.
+    logoOut: controllers._showAuthAnimation.curved((t) => t, 1, 0),
   }));
   const [header] = useState(() => new HeaderMotion(h(40)));
 
-  const controller = useRef<SplashController | null>(null);
+  const state = useRef<_SplashScreenState | null>(null);
   const latest = useRef({ insetTop: insets.top, navigation });
   useLayoutEffect(() => {
     latest.current = { insetTop: insets.top, navigation };
   });
-  const measure = useRef({ measured: false, available: 0, logo: 0 });
+  const _hasMeasured = useRef(false);
+  const measured = useRef({ available: 0, logo: 0 });
 
   useLayoutEffect(() => {
     const view: SplashView = {
       setOnboardingDone,
-      setWelcomeOpacity: (v) => fades.welcome.set(v),
-      fadeInWelcome: () => fades.welcome.forward(),
-      fadeOutWelcome: () => fades.welcome.reverseFrom(1),
-      fadeInLogo: () => fades.logoIn.forward(),
+      setWelcomeOpacity: (v) => controllers._opacityOnboardingController.set(v),
+      fadeInWelcome: () => controllers._opacityOnboardingController.forward(),
+      fadeOutWelcome: () => controllers._opacityOnboardingController.reverseFrom(1),
+      fadeInLogo: () => controllers._opacityInController.forward(),
       showAuth: () => {
         setAuthLive(true);
-        return fades.auth.forward();
+        return controllers._showAuthAnimation.forward();
       },
       moveHeaderUp: () => {
         // Up for good: a late measurement must not bring the logo back to the middle.
-        measure.current.measured = true;
+        _hasMeasured.current = true;
         header.moveTo(latest.current.insetTop, HEADER_UP_SCALE);
       },
-      collapseWelcome: () => setCollapsed(true),
+      collapseWelcome: () => setOnboardingHeight(0),
       startExit: () => {
         setStopSignal(true);
-        fades.pattern.forward().catch((e: unknown) => debugLog('[Splash] Background fade failed: ' + errorText(e)));
+        controllers._patternFadeController
+          .forward()
+          .catch((e: unknown) => debugLog('[Splash] Background fade failed: ' + errorText(e)));
       },
       showPage: setPage,
       requestHome: () => {
@@ -136,44 +147,45 @@ export function SplashScreen({ navigation }: { navigation?: unknown } = {}) {
         router.requestHome(latest.current.navigation);
       },
     };
-    const c = new SplashController(
+    const s = new _SplashScreenState(
       {
         api: () => getIt.get(AuthApi),
         store: () => holders.runtimeProvider,
         preferences: openPreferences,
-        pagerController: pager,
+        pagerController,
       },
       view,
     );
-    controller.current = c;
-    c.start();
+    state.current = s;
+    s.start();
     // The decision starts at the end of the first frame, as does the benchmark's mark.
     const frame = requestAnimationFrame(() => {
       markFirstFrame();
-      void c.decide();
+      void s.decide();
     });
     return () => {
       cancelAnimationFrame(frame);
-      c.dispose();
-      if (controller.current === c) controller.current = null;
-      for (const fade of Object.values(fades)) fade.stop();
+      s.dispose();
+      if (state.current === s) state.current = null;
+      for (const fade of Object.values(controllers)) fade.stop();
       header.stop();
     };
-  }, [fades, header, holders, pager]);
+  }, [controllers, header, holders, pagerController]);
 
-  const tryCenterLogo = () => {
-    const m = measure.current;
-    if (m.measured || m.available <= 0 || m.logo <= 0) return;
-    m.measured = true;
+  // The logo is centred once, from the first layout that gives both heights.
+  const _measureAndCenter = () => {
+    const m = measured.current;
+    if (_hasMeasured.current || m.available <= 0 || m.logo <= 0) return;
+    _hasMeasured.current = true;
     header.moveTo((m.available - m.logo) / 2.5, 1);
   };
   const onRootLayout = (e: LayoutChangeEvent) => {
-    measure.current.available = e.nativeEvent.layout.height;
-    tryCenterLogo();
+    measured.current.available = e.nativeEvent.layout.height;
+    _measureAndCenter();
   };
   const onLogoLayout = (e: LayoutChangeEvent) => {
-    measure.current.logo = e.nativeEvent.layout.height;
-    tryCenterLogo();
+    measured.current.logo = e.nativeEvent.layout.height;
+    _measureAndCenter();
   };
 
   const surface = cssToArgb(theme.colors.surface);
@@ -189,18 +201,18 @@ export function SplashScreen({ navigation }: { navigation?: unknown } = {}) {
       <StatusBar hidden />
       <View style={[styles.fill, { backgroundColor: overlay }]} pointerEvents="none" />
 
-      <Animated.View style={[styles.fill, { opacity: fades.pattern.curved(easeOut, 1, 0.8) }]} pointerEvents="none">
+      <Animated.View style={[styles.fill, { opacity: animations._patternFadeAnimation }]} pointerEvents="none">
         <SplashBreathingBackground
           color={SPLASH_ACCENT}
           ringOpacity={RING_OPACITY}
           stopSignal={stopSignal}
-          onExitComplete={() => controller.current?.exitComplete()}
+          onExitComplete={() => state.current?.exitComplete()}
         />
       </Animated.View>
 
       {/* Built from the start, invisible, and not answering touches until it fades in. */}
       <Animated.View
-        style={[styles.fill, { opacity: fades.auth.progress }]}
+        style={[styles.fill, { opacity: controllers._showAuthAnimation.progress }]}
         pointerEvents={authLive ? 'box-none' : 'none'}
         testID="splash-auth-layer"
       >
@@ -208,12 +220,21 @@ export function SplashScreen({ navigation }: { navigation?: unknown } = {}) {
       </Animated.View>
 
       {!onboardingDone ? (
-        <Animated.View style={[styles.fill, { opacity: fades.logoIn.curved(easeIn) }]} pointerEvents="none" testID="splash-logo-layer">
-          <Animated.View style={[styles.fill, { opacity: fades.auth.curved((t) => t, 1, 0) }]}>
+        <Animated.View
+          style={[styles.fill, { opacity: animations._opacityInAnimation }]}
+          pointerEvents="none"
+          testID="splash-logo-layer"
+        >
+          <Animated.View style={[styles.fill, { opacity: animations.logoOut }]}>
             <Animated.View
               style={[
                 styles.logo,
-                { transform: [{ translateY: Animated.add(header.top, HEADER_EXTRA_TOP) }, { scale: header.scale }] },
+                {
+                  transform: [
+                    { translateY: Animated.add(header._headerTop, HEADER_EXTRA_TOP) },
+                    { scale: header._headerScale },
+                  ],
+                },
               ]}
               onLayout={onLogoLayout}
             >
@@ -226,11 +247,11 @@ export function SplashScreen({ navigation }: { navigation?: unknown } = {}) {
       {!onboardingDone ? (
         <SplashWelcomeLayer
           page={page}
-          opacity={fades.welcome.progress}
-          collapsed={collapsed}
-          pagerController={pager}
-          onPageChanged={(p) => controller.current?.pageChanged(p)}
-          onMainButton={() => controller.current?.mainButtonPressed()}
+          opacity={controllers._opacityOnboardingController.progress}
+          collapsed={_onboardingHeight === 0}
+          pagerController={pagerController}
+          onPageChanged={(p) => state.current?.pageChanged(p)}
+          onMainButton={() => state.current?.mainButtonPressed()}
         />
       ) : null}
     </View>

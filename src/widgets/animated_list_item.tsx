@@ -26,21 +26,21 @@ export interface AnimatedListItemProps {
   style?: StyleProp<ViewStyle>;
 }
 
+/** The row's animated values, made once per mounted row. */
+class _AnimatedListItemState {
+  readonly _fadeAnimation = new Animated.Value(0);
+  readonly _scaleAnimation = new Animated.Value(START_SCALE);
+  /** A share of the row's own height, downwards. */
+  readonly _slideAnimation = new Animated.Value(START_SLIDE);
+  /** The row's height, known after layout. */
+  readonly height = new Animated.Value(0);
+  readonly offset = Animated.multiply(this._slideAnimation, this.height);
+}
+
 export function AnimatedListItem({ child, children, index, delay, style }: AnimatedListItemProps) {
   // Taken once: the entrance runs once per mounted row, new props do not run it again.
   const [startDelay] = useState(() => delay ?? index * ENTRANCE_STEP_MS);
-  const [values] = useState(() => {
-    const slide = new Animated.Value(START_SLIDE);
-    const height = new Animated.Value(0);
-    return {
-      fade: new Animated.Value(0),
-      scale: new Animated.Value(START_SCALE),
-      slide,
-      height,
-      // The slide is a share of the row's own height, known after layout.
-      offset: Animated.multiply(slide, height),
-    };
-  });
+  const [state] = useState(() => new _AnimatedListItemState());
 
   useEffect(() => {
     const useNativeDriver = Platform.OS !== 'web';
@@ -49,9 +49,9 @@ export function AnimatedListItem({ child, children, index, delay, style }: Anima
       const run = (value: Animated.Value, toValue: number, easing: (t: number) => number) =>
         Animated.timing(value, { toValue, duration: ENTRANCE_DURATION_MS, easing, useNativeDriver });
       animation = Animated.parallel([
-        run(values.fade, 1, easeOut),
-        run(values.scale, 1, easeOutBack),
-        run(values.slide, 0, easeOutBack),
+        run(state._fadeAnimation, 1, easeOut),
+        run(state._scaleAnimation, 1, easeOutBack),
+        run(state._slideAnimation, 0, easeOutBack),
       ]);
       animation.start();
     };
@@ -63,9 +63,9 @@ export function AnimatedListItem({ child, children, index, delay, style }: Anima
       getClock().clearTimeout(timer);
       animation?.stop();
     };
-  }, [startDelay, values]);
+  }, [startDelay, state]);
 
-  const onLayout = (e: LayoutChangeEvent) => values.height.setValue(e.nativeEvent.layout.height);
+  const onLayout = (e: LayoutChangeEvent) => state.height.setValue(e.nativeEvent.layout.height);
 
   return (
     <Animated.View
@@ -73,8 +73,8 @@ export function AnimatedListItem({ child, children, index, delay, style }: Anima
       style={[
         style,
         {
-          opacity: values.fade,
-          transform: [{ translateY: values.offset }, { scale: values.scale }],
+          opacity: state._fadeAnimation,
+          transform: [{ translateY: state.offset }, { scale: state._scaleAnimation }],
         },
       ]}
     >

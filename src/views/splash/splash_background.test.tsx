@@ -1,9 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { SvgXml } from 'react-native-svg';
 import { ThemeNotifier } from '../../theme/theme_notifier';
 import { ThemeNotifierProvider } from '../../theme/theme_provider';
 import { VECTOR_ASSETS } from '../../theme/vector_assets';
-import { SplashBreathingBackground } from './splash_background';
+import { PATTERN_ASSET, SPLASH_ACCENT, SplashBreathingBackground } from './splash_background';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -50,7 +52,33 @@ it('exits once on the first stop signal, reports it once, and leaves the strips 
   expect(strips[0]!.props.style).toMatchObject({ left: 390 - stripWidth + 20 });
   expect(strips[1]!.props.style).toMatchObject({ left: -20 });
   expect(screen.getByTestId('splash-logo').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ opacity: 0 })]));
+  // Each strip is the pattern picture, stretched to the strip and painted in the accent colour.
+  const pictures = screen.getAllByTestId(PATTERN_ASSET);
+  expect(pictures).toHaveLength(2);
+  expect(screen.UNSAFE_getAllByType(SvgXml).filter((svg) => svg.props.testID === PATTERN_ASSET)[0]!.props).toMatchObject({
+    width: stripWidth,
+    height: stripWidth / 3,
+    preserveAspectRatio: 'none',
+  });
 
   act(() => jest.advanceTimersByTime(5000));
   expect(onExitComplete).toHaveBeenCalledTimes(1);
+});
+
+it('draws the pattern from its picture, shape kept and colour replaced', () => {
+  const source = VECTOR_ASSETS[PATTERN_ASSET];
+  // The module is generated: a picture edited without re-running the asset script shows here.
+  expect(source).toBe(readFileSync(join(__dirname, '..', '..', '..', PATTERN_ASSET), 'utf8'));
+  const red = '#FF0000';
+  render(
+    <ThemeNotifierProvider notifier={new ThemeNotifier()}>
+      <SplashBreathingBackground color={red} stopSignal />
+    </ThemeNotifierProvider>,
+  );
+  layOut();
+  act(() => jest.advanceTimersByTime(1300));
+  const xml: string = screen.UNSAFE_getAllByType(SvgXml).find((svg) => svg.props.testID === PATTERN_ASSET)!.props.xml;
+  expect(xml).not.toContain(SPLASH_ACCENT);
+  expect(xml.match(/fill="#FF0000"/g)).toHaveLength(3);
+  expect(xml.match(/ d="[^"]+"/g)).toEqual(source!.match(/ d="[^"]+"/g));
 });

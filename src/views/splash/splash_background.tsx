@@ -2,11 +2,13 @@
 // it, and, once the screen raises its stop signal, a 1.2-second exit that fades them and
 // slides two pattern strips in from the sides.
 
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, G, Path } from 'react-native-svg';
+import Svg, { Circle, SvgXml } from 'react-native-svg';
 import { debugLog } from '../../platform/log';
+import { tintSvg } from '../../theme/svg_tools';
 import { useThemeMode } from '../../theme/theme_provider';
+import { VECTOR_ASSETS } from '../../theme/vector_assets';
 import { Header } from '../../widgets/header';
 import { FrameTicker } from './frame_loop';
 import {
@@ -23,9 +25,10 @@ import {
   type RingSchedule,
   type StripPlacement,
 } from './splash_background_math';
-import { roundedPolygonPath } from './welcome_pages_math';
 
 export const SPLASH_ACCENT = '#03FF6E';
+/** The app's pattern: three rounded pentagons, up, down, up, echoing the welcome tiles. */
+export const PATTERN_ASSET = 'assets/pattern.svg';
 
 export interface SplashBreathingBackgroundProps {
   /** Colour of the rings and of the pattern strips. */
@@ -38,10 +41,17 @@ export interface SplashBreathingBackgroundProps {
   onExitComplete?: () => void;
 }
 
-interface Frame {
+/**
+ * What the background redraws from, set at each frame of its ticker. Its two animations run on
+ * the ticker's clock rather than on timers of their own, so the state holds their values.
+ */
+interface _SplashBreathingBackgroundState {
   elapsedMs: number;
   rings: RingSchedule;
-  exit: number;
+  /** The logo's entrance, 0 to 1 over 900 ms from 150 ms after the first frame. */
+  _entranceController: number;
+  /** The exit, 0 to 1 over 1200 ms from the first frame after the stop signal. */
+  _exitController: number;
 }
 
 export function SplashBreathingBackground({
@@ -52,7 +62,12 @@ export function SplashBreathingBackground({
 }: SplashBreathingBackgroundProps) {
   const mode = useThemeMode();
   const [size, setSize] = useState({ width: 0, height: 0 });
-  const [frame, setFrame] = useState<Frame>({ elapsedMs: 0, rings: INITIAL_RING_SCHEDULE, exit: 0 });
+  const [state, setState] = useState<_SplashBreathingBackgroundState>({
+    elapsedMs: 0,
+    rings: INITIAL_RING_SCHEDULE,
+    _entranceController: 0,
+    _exitController: 0,
+  });
   const stopping = useRef(false);
   const exitStart = useRef<number | null>(null);
   const exitReported = useRef(false);
@@ -63,12 +78,12 @@ export function SplashBreathingBackground({
 
   useEffect(() => {
     let rings = INITIAL_RING_SCHEDULE;
-    const ticker = new FrameTicker((elapsedMs) => {
+    const _onTick = (elapsedMs: number) => {
       rings = advanceRings(rings, elapsedMs / 1000, stopping.current);
       // The exit runs from the first frame after the signal.
       if (stopping.current && exitStart.current === null) exitStart.current = elapsedMs;
       const exit = exitStart.current === null ? 0 : exitProgressAt(elapsedMs - exitStart.current);
-      setFrame({ elapsedMs, rings, exit });
+      setState({ elapsedMs, rings, _entranceController: entranceProgress(elapsedMs), _exitController: exit });
       if (exit >= 1 && !exitReported.current) {
         exitReported.current = true;
         try {
@@ -77,14 +92,18 @@ export function SplashBreathingBackground({
           debugLog(`[Splash] Exit-complete handler failed: ${String(e)}`);
         }
       }
-    });
-    ticker.start();
-    return () => ticker.stop();
+    };
+    const _ticker = new FrameTicker(_onTick);
+    _ticker.start();
+    return () => _ticker.stop();
   }, []);
 
-  useEffect(() => {
-    if (stopSignal) stopping.current = true;
-  }, [stopSignal]);
+  useEffect(
+    function _onStopSignal() {
+      if (stopSignal) stopping.current = true;
+    },
+    [stopSignal],
+  );
 
   // Keyed by the mode: the logo reads the theme once, so a change must build it afresh.
   const logo = useMemo(() => <Header key={mode} />, [mode]);
@@ -94,33 +113,41 @@ export function SplashBreathingBackground({
     setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
   };
 
-  const elapsed = frame.elapsedMs / 1000;
-  const entrance = entranceProgress(frame.elapsedMs);
-  const rings = ringFrames(frame.rings.times, elapsed, size.width, size.height, frame.exit, ringOpacity);
-  const strips = frame.exit > 0 ? survivorStrips(frame.exit, size.width, size.height) : [];
+  const elapsed = state.elapsedMs / 1000;
+  const { _entranceController, _exitController } = state;
+  const rings = ringFrames(state.rings.times, elapsed, size.width, size.height, _exitController, ringOpacity);
 
   return (
     <View style={styles.fill} onLayout={onLayout} testID="splash-background">
-      {size.width > 0 ? <RingLayer rings={rings} width={size.width} height={size.height} color={color} /> : null}
+      {size.width > 0 ? <_RingPainter rings={rings} width={size.width} height={size.height} color={color} /> : null}
       <View style={[styles.fill, styles.center]}>
         <View
           style={[
             styles.logo,
-            { opacity: logoOpacity(entrance, frame.exit), transform: [{ scale: logoScale(entrance, elapsed) }] },
+            {
+              opacity: logoOpacity(_entranceController, _exitController),
+              transform: [{ scale: logoScale(_entranceController, elapsed) }],
+            },
           ]}
           testID="splash-logo"
         >
           {logo}
         </View>
       </View>
-      {strips.map((strip, i) => (
-        <PatternStrip key={i} strip={strip} color={color} />
-      ))}
+      {_exitController > 0 ? _buildSurvivorTiles(_exitController, size.width, size.height, color) : null}
     </View>
   );
 }
 
-function RingLayer({
+/** The pattern strips for this exit progress; none during the first half of the exit. */
+function _buildSurvivorTiles(exitProgress: number, width: number, height: number, color: string): ReactNode[] {
+  return survivorStrips(exitProgress, width, height).map((strip, i) => (
+    <PatternStrip key={i} strip={strip} color={color} />
+  ));
+}
+
+/** The rings, stroked in one layer of their own over the whole area. */
+function _RingPainter({
   rings,
   width,
   height,
@@ -149,14 +176,9 @@ function RingLayer({
   );
 }
 
-// The app's pattern: three rounded pentagons, up, down, up, echoing the welcome tiles. Drawn on
-// a 300 x 100 box and stretched to each strip picture; only its shape counts, the strip's colour fills it.
-const PATTERN_CELLS = [0, 1, 2].map((i) => ({
-  x: i * 100 + 4,
-  d: roundedPolygonPath(92, 92, i % 2 === 1 ? Math.PI / 2 : -Math.PI / 2, 12),
-}));
-
 function PatternStrip({ strip, color }: { strip: StripPlacement; color: string }) {
+  // Only the picture's shape counts: the strip's colour replaces its own.
+  const xml = useMemo(() => tintSvg(VECTOR_ASSETS[PATTERN_ASSET] ?? '', color), [color]);
   return (
     <View
       style={{ position: 'absolute', left: strip.left, top: strip.top, width: strip.width, height: strip.height, flexDirection: 'row' }}
@@ -164,13 +186,14 @@ function PatternStrip({ strip, color }: { strip: StripPlacement; color: string }
       testID="splash-strip"
     >
       {Array.from({ length: strip.copies }, (_, i) => (
-        <Svg key={i} width={strip.tileWidth} height={strip.height} viewBox="0 0 300 100" preserveAspectRatio="none">
-          {PATTERN_CELLS.map((cell) => (
-            <G key={cell.x} x={cell.x} y={4}>
-              <Path d={cell.d} fill={color} />
-            </G>
-          ))}
-        </Svg>
+        <SvgXml
+          key={i}
+          xml={xml}
+          width={strip.tileWidth}
+          height={strip.height}
+          preserveAspectRatio="none"
+          testID={PATTERN_ASSET}
+        />
       ))}
     </View>
   );

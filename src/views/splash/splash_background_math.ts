@@ -81,12 +81,27 @@ export function breathingFactor(elapsed: number): number {
   return 1 + BREATH_AMPLITUDE * Math.sin((2 * Math.PI * elapsed) / BREATH_PERIOD_S);
 }
 
+/** The logo's scale during the entrance: 0.92 to 1.0, ease-out-cubic over its progress. */
+export function _entranceScale(entrance: number): number {
+  return 0.92 + 0.08 * easeOutCubic(entrance);
+}
+
+/** The logo's opacity during the entrance: 0 to 1, ease-out over its progress. */
+export function _entranceOpacity(entrance: number): number {
+  return easeOut(entrance);
+}
+
+/** The logo's opacity during the exit: 1 to 0, ease-in over its progress. */
+export function _exitOpacity(exitProgress: number): number {
+  return 1 - easeIn(exitProgress);
+}
+
 export function logoOpacity(entrance: number, exitProgress: number): number {
-  return easeOut(entrance) * (1 - easeIn(exitProgress));
+  return _entranceOpacity(entrance) * _exitOpacity(exitProgress);
 }
 
 export function logoScale(entrance: number, elapsed: number): number {
-  return (0.92 + 0.08 * easeOutCubic(entrance)) * breathingFactor(elapsed);
+  return _entranceScale(entrance) * breathingFactor(elapsed);
 }
 
 export interface PatternStripEntry {

@@ -11,7 +11,7 @@ import { MemoryPreferencesStore } from '../../platform/memory_preferences';
 import { installPreferences } from '../../platform/preferences_store';
 import { HoldersProvider } from '../../widgets/holders_context';
 import { SplashScreen } from '../splash_screen';
-import { ONBOARDING_DONE_KEY } from './splash_screen_controller';
+import { ONBOARDING_DONE_KEY } from './splash_screen_state';
 import { PentagonPager } from './welcome_pages';
 
 class FakeEventSource {

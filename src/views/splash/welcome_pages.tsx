@@ -16,21 +16,22 @@ import {
 } from 'react-native';
 import Svg, { Defs, G, LinearGradient, Path, Stop } from 'react-native-svg';
 import { debugLog } from '../../platform/log';
+import type { AppTheme } from '../../theme/app_theme';
 import { appFont } from '../../theme/fonts';
 import { h, useScreenUtil } from '../../theme/screen_util';
 import { useAppTheme } from '../../theme/theme_provider';
 import type { Curve } from './curves';
 import { tween, type Tween } from './frame_loop';
 import {
-  PAGER_ITEM_COUNT,
+  _itemCount,
   contentWidth,
   pagerLayout,
-  roundedPolygonPath,
+  _buildRoundedPolygonPath,
   type PagerLayout,
 } from './welcome_pages_math';
-import { PentagonPagerController, PentagonPagerSnapper, type PagerScroller } from './welcome_pages_snapper';
+import { PentagonPagerController, _PentagonPagerState, type PagerScroller } from './welcome_pages_state';
 
-export { PentagonPagerController } from './welcome_pages_snapper';
+export { PentagonPagerController } from './welcome_pages_state';
 
 const ICON_SCALE = 4;
 const ICON_PIXELS = 224;
@@ -39,9 +40,9 @@ const TILE_SHADOW_OPACITY = 0.25;
 const FLIPPED_ALPHA = 100 / 255;
 
 const TILE_CONTENT: Readonly<Record<number, { icon: ImageSourcePropType; label: string }>> = {
-  0: { icon: require('../../../assets/welcome/icon_1.png'), label: 'Contrôle \n Centralisé' },
-  2: { icon: require('../../../assets/welcome/icon_2.png'), label: 'Automatisation \n Intelligente' },
-  4: { icon: require('../../../assets/welcome/icon_3.png'), label: 'Sécurité \n et Fiabilité' },
+  0: { icon: require('../../../assets/icon_1.png'), label: 'Contrôle \n Centralisé' },
+  2: { icon: require('../../../assets/icon_2.png'), label: 'Automatisation \n Intelligente' },
+  4: { icon: require('../../../assets/icon_3.png'), label: 'Sécurité \n et Fiabilité' },
 };
 
 export interface PentagonTileProps {
@@ -76,8 +77,9 @@ export function PentagonTile({
   surfaceColor,
 }: PentagonTileProps) {
   const gradientId = `pentagon${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  // Made again only when the size, the start angle or the corner radius changes.
   const path = useMemo(
-    () => roundedPolygonPath(size, size, flipped ? Math.PI / 2 : -Math.PI / 2, cornerRadius),
+    () => _buildRoundedPolygonPath(size, size, flipped ? Math.PI / 2 : -Math.PI / 2, cornerRadius),
     [size, flipped, cornerRadius],
   );
   // The canvas reaches past the tile so the shadow has room around it.
@@ -115,10 +117,8 @@ export function PentagonTile({
               />
             ))}
           </G>
-          <Path d={path} fill={`url(#${gradientId})`} />
-          {borderWidth > 0 && borderColor !== 'transparent' ? (
-            <Path d={path} fill="none" stroke={borderColor} strokeWidth={borderWidth} />
-          ) : null}
+          <_RoundedPolygonClipper outline={path} fill={`url(#${gradientId})`} />
+          <_PolygonBorderPainter outline={path} borderWidth={borderWidth} borderColor={borderColor} />
         </G>
       </Svg>
       <View style={styles.tileContent} pointerEvents="box-none">
@@ -128,8 +128,30 @@ export function PentagonTile({
   );
 }
 
-function TileContent({ index }: { index: number }) {
-  const theme = useAppTheme();
+/**
+ * The tile's face: its fill cut to the rounded outline. The outline is filled rather than used
+ * as a clip, so the edge stays anti-aliased on every platform.
+ */
+function _RoundedPolygonClipper({ outline, fill }: { outline: string; fill: string }) {
+  return <Path d={outline} fill={fill} />;
+}
+
+/** The outline stroked over the face; nothing for a transparent or zero-width border. */
+function _PolygonBorderPainter({
+  outline,
+  borderWidth,
+  borderColor,
+}: {
+  outline: string;
+  borderWidth: number;
+  borderColor: string;
+}) {
+  if (borderWidth <= 0 || borderColor === 'transparent') return null;
+  return <Path d={outline} fill="none" stroke={borderColor} strokeWidth={borderWidth} />;
+}
+
+/** The icon and two-line label of an upright tile; nothing for the others. */
+function getWidget(index: number, theme: AppTheme): ReactNode {
   const content = TILE_CONTENT[index];
   if (!content) return null;
   const side = ICON_PIXELS / ICON_SCALE;
@@ -153,9 +175,9 @@ export interface PentagonPagerProps {
   onPageChanged?: (page: number) => void;
 }
 
-/** Ties the list view to the snapper: the list's offset and movement, and our own scrolls. */
-class PagerBinding implements PagerScroller {
-  snapper: PentagonPagerSnapper | null = null;
+/** Drives the list and reads it for the pager's state: its offset and movement, and our own scrolls. */
+class PagerScrollController implements PagerScroller {
+  pagerState: _PentagonPagerState | null = null;
   private _list: ScrollView | null = null;
   private _onPageChanged: ((page: number) => void) | undefined;
   private _offset: number | null = null;
@@ -164,23 +186,23 @@ class PagerBinding implements PagerScroller {
   private _running: Tween | null = null;
   private _layout: PagerLayout | null = null;
 
-  open(): PentagonPagerSnapper {
+  open(): _PentagonPagerState {
     this.close();
-    const snapper = new PentagonPagerSnapper(this, (page) => {
+    const pagerState = new _PentagonPagerState(this, (page) => {
       try {
         this._onPageChanged?.(page);
       } catch (e) {
         debugLog(`[PentagonPager] Page change handler failed: ${String(e)}`);
       }
     });
-    if (this._layout) snapper.setLayout(this._layout);
-    this.snapper = snapper;
-    return snapper;
+    if (this._layout) pagerState.setLayout(this._layout);
+    this.pagerState = pagerState;
+    return pagerState;
   }
 
   close(): void {
-    this.snapper?.dispose();
-    this.snapper = null;
+    this.pagerState?.dispose();
+    this.pagerState = null;
     this._running?.cancel();
     this._running = null;
   }
@@ -195,7 +217,7 @@ class PagerBinding implements PagerScroller {
 
   setLayout(layout: PagerLayout): void {
     this._layout = layout;
-    this.snapper?.setLayout(layout);
+    this.pagerState?.setLayout(layout);
   }
 
   offset(): number | null {
@@ -226,7 +248,7 @@ class PagerBinding implements PagerScroller {
 
   scrolled(x: number): void {
     this._offset = x;
-    this.snapper?.onOffsetChanged(x);
+    this.pagerState?.onOffsetChanged(x);
   }
 
   dragBegan(): void {
@@ -245,7 +267,7 @@ class PagerBinding implements PagerScroller {
 
   flingEnded(): void {
     this._flinging = false;
-    this.snapper?.onScrollEnd();
+    this.pagerState?.onScrollEnd();
   }
 }
 
@@ -253,34 +275,34 @@ export function PentagonPager({ controller, onPageChanged }: PentagonPagerProps)
   const metrics = useScreenUtil();
   const theme = useAppTheme();
   const [width, setWidth] = useState(0);
-  const [binding] = useState(() => new PagerBinding());
+  const [scrollController] = useState(() => new PagerScrollController());
 
   useLayoutEffect(() => {
-    binding.setPageHandler(onPageChanged);
+    scrollController.setPageHandler(onPageChanged);
   });
 
   useEffect(() => {
-    binding.open();
-    return () => binding.close();
-  }, [binding]);
+    scrollController.open();
+    return () => scrollController.close();
+  }, [scrollController]);
 
   useEffect(() => {
-    const snapper = binding.snapper;
-    if (!snapper) return;
-    controller.attach(snapper);
-    return () => controller.detach(snapper);
-  }, [binding, controller]);
+    const pagerState = scrollController.pagerState;
+    if (!pagerState) return;
+    controller.attach(pagerState);
+    return () => controller.detach(pagerState);
+  }, [scrollController, controller]);
 
   const layout = useMemo(
     () => (width > 0 ? pagerLayout(width, metrics.width, PixelRatio.get()) : null),
     [width, metrics.width],
   );
   useLayoutEffect(() => {
-    if (layout) binding.setLayout(layout);
-  }, [layout, binding]);
+    if (layout) scrollController.setLayout(layout);
+  }, [layout, scrollController]);
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => binding.scrolled(e.nativeEvent.contentOffset.x);
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => scrollController.scrolled(e.nativeEvent.contentOffset.x);
 
   const tile = layout?.tile ?? 0;
   // Room for the lowered odd tiles and for the shadows, which the list would otherwise clip.
@@ -291,23 +313,23 @@ export function PentagonPager({ controller, onPageChanged }: PentagonPagerProps)
     <View style={{ alignSelf: 'stretch', height: tile }} onLayout={onLayout} testID="pentagon-pager">
       {layout ? (
         <ScrollView
-          ref={(list) => binding.setList(list)}
+          ref={(list) => scrollController.setList(list)}
           horizontal
           style={{ position: 'absolute', left: 0, right: 0, top: -pad, height: rowHeight }}
-          contentContainerStyle={{ width: contentWidth(layout), paddingHorizontal: layout.sideInset }}
+          contentContainerStyle={{ width: contentWidth(layout), paddingHorizontal: layout._sideInset }}
           showsHorizontalScrollIndicator={false}
           bounces={false}
           overScrollMode="never"
           scrollEventThrottle={16}
-          onLayout={() => binding.listLaidOut()}
+          onLayout={() => scrollController.listLaidOut()}
           onScroll={onScroll}
-          onScrollBeginDrag={() => binding.dragBegan()}
-          onScrollEndDrag={() => binding.dragEnded()}
-          onMomentumScrollBegin={() => binding.flingBegan()}
-          onMomentumScrollEnd={() => binding.flingEnded()}
+          onScrollBeginDrag={() => scrollController.dragBegan()}
+          onScrollEndDrag={() => scrollController.dragEnded()}
+          onMomentumScrollBegin={() => scrollController.flingBegan()}
+          onMomentumScrollEnd={() => scrollController.flingEnded()}
         >
-          {Array.from({ length: PAGER_ITEM_COUNT }, (_, i) => (
-            <View key={i} style={{ width: layout.itemExtent, height: rowHeight, alignItems: 'center' }}>
+          {Array.from({ length: _itemCount }, (_, i) => (
+            <View key={i} style={{ width: layout._itemExtent, height: rowHeight, alignItems: 'center' }}>
               <View style={{ marginTop: pad + (i % 2 === 1 ? tile / 2 : 0) }}>
                 <PentagonTile
                   size={tile}
@@ -321,7 +343,7 @@ export function PentagonPager({ controller, onPageChanged }: PentagonPagerProps)
                   primaryColor={theme.colors.primary}
                   surfaceColor={theme.colors.surface}
                 >
-                  {i % 2 === 0 ? <TileContent index={i} /> : null}
+                  {i % 2 === 0 ? getWidget(i, theme) : null}
                 </PentagonTile>
               </View>
             </View>

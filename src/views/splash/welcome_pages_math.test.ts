@@ -4,7 +4,7 @@ import {
   nextEvenTile,
   pagerLayout,
   roundedPolygon,
-  roundedPolygonPath,
+  _buildRoundedPolygonPath,
   snapDestination,
   snapTarget,
   tileOffset,
@@ -14,22 +14,22 @@ const L = pagerLayout(390, 390, 3);
 const at = (k: number) => tileOffset(k, L);
 
 describe('pager layout', () => {
-  it.each<[string, number, number, number, { tile: number; itemExtent: number; sideInset: number }]>([
-    ['design width at 3x', 390, 390, 3, { tile: 195 / 0.85065080835204, itemExtent: 195 - 195 / 0.85065080835204 / 20, sideInset: 101.4 }],
+  it.each<[string, number, number, number, { tile: number; _itemExtent: number; _sideInset: number }]>([
+    ['design width at 3x', 390, 390, 3, { tile: 195 / 0.85065080835204, _itemExtent: 195 - 195 / 0.85065080835204 / 20, _sideInset: 101.4 }],
     // 195 x 2.625 = 511.875 device pixels, rounded to 512.
-    ['half step rounded to device pixels', 390, 390, 2.625, { tile: 512 / 2.625 / 0.85065080835204, itemExtent: 512 / 2.625 - 512 / 2.625 / 0.85065080835204 / 20, sideInset: 101.4 }],
-    ['inset follows the screen, not the available width', 300, 400, 2, { tile: 150 / 0.85065080835204, itemExtent: 150 - 150 / 0.85065080835204 / 20, sideInset: 104 }],
+    ['half step rounded to device pixels', 390, 390, 2.625, { tile: 512 / 2.625 / 0.85065080835204, _itemExtent: 512 / 2.625 - 512 / 2.625 / 0.85065080835204 / 20, _sideInset: 101.4 }],
+    ['inset follows the screen, not the available width', 300, 400, 2, { tile: 150 / 0.85065080835204, _itemExtent: 150 - 150 / 0.85065080835204 / 20, _sideInset: 104 }],
   ])('%s', (_label, available, screen, ratio, expected) => {
     const layout = pagerLayout(available, screen, ratio);
     expect(layout.tile).toBeCloseTo(expected.tile, 9);
-    expect(layout.itemExtent).toBeCloseTo(expected.itemExtent, 9);
-    expect(layout.sideInset).toBeCloseTo(expected.sideInset, 9);
-    expect(layout.centerOffset).toBeCloseTo((available - expected.itemExtent) / 2, 9);
-    expect(layout.viewportWidth).toBe(available);
+    expect(layout._itemExtent).toBeCloseTo(expected._itemExtent, 9);
+    expect(layout._sideInset).toBeCloseTo(expected._sideInset, 9);
+    expect(layout._centerOffset).toBeCloseTo((available - expected._itemExtent) / 2, 9);
+    expect(layout._viewportWidth).toBe(available);
   });
 
   it('holds the five slots between the two insets', () => {
-    expect(contentWidth(L)).toBeCloseTo(2 * 101.4 + 5 * L.itemExtent, 9);
+    expect(contentWidth(L)).toBeCloseTo(2 * 101.4 + 5 * L._itemExtent, 9);
     expect(maxScrollOffset(L)).toBeCloseTo(contentWidth(L) - 390, 9);
   });
 
@@ -135,6 +135,6 @@ describe('rounded pentagon', () => {
     ['rounded: a move, four lines and five clockwise arcs', 10, /^M[\d. ]+ (A10 10 0 0 1 [\d. ]+ L[\d. ]+ ){4}A10 10 0 0 1 [\d. ]+ Z$/],
     ['sharp: a move and four lines, no arcs', 0, /^M[\d. ]+ (L[\d. ]+ ){4}Z$/],
   ])('path data, %s', (_label, radius, shape) => {
-    expect(roundedPolygonPath(120, 120, UP, radius)).toMatch(shape);
+    expect(_buildRoundedPolygonPath(120, 120, UP, radius)).toMatch(shape);
   });
 });

@@ -1,8 +1,9 @@
 // Geometry and snap decisions of the welcome pages' pentagon row, as plain functions.
 // Upright tiles sit at even indexes and are the pages; odd tiles are the upside-down fillers.
 
-export const PAGER_ITEM_COUNT = 5;
-const LAST_TILE = PAGER_ITEM_COUNT - 1;
+/** Number of tiles in the row. */
+export const _itemCount = 5;
+const LAST_TILE = _itemCount - 1;
 /** Circumradius of a pentagon with sides of 1: turns half the row step into the tile's side. */
 const TILE_RATIO = 0.85065080835204;
 /** Half the interior angle of a regular pentagon (54 degrees). */
@@ -11,10 +12,14 @@ const HALF_CORNER_ANGLE = 0.9424777960769379;
 export interface PagerLayout {
   /** Side of the square each tile fills. */
   readonly tile: number;
-  readonly itemExtent: number;
-  readonly viewportWidth: number;
-  readonly sideInset: number;
-  readonly centerOffset: number;
+  /** Width of one list item. */
+  readonly _itemExtent: number;
+  /** The available width. */
+  readonly _viewportWidth: number;
+  /** Empty space before the first and after the last item. */
+  readonly _sideInset: number;
+  /** (available width − item extent) / 2. */
+  readonly _centerOffset: number;
 }
 
 /**
@@ -27,25 +32,25 @@ export function pagerLayout(availableWidth: number, screenWidth: number, pixelRa
   const itemExtent = half / pixelRatio - tile / 20;
   return {
     tile,
-    itemExtent,
-    viewportWidth: availableWidth,
-    sideInset: 0.26 * screenWidth,
-    centerOffset: (availableWidth - itemExtent) / 2,
+    _itemExtent: itemExtent,
+    _viewportWidth: availableWidth,
+    _sideInset: 0.26 * screenWidth,
+    _centerOffset: (availableWidth - itemExtent) / 2,
   };
 }
 
 /** The scroll offset that centres tile k. */
 export function tileOffset(k: number, layout: PagerLayout): number {
-  return layout.sideInset + k * layout.itemExtent - layout.centerOffset;
+  return layout._sideInset + k * layout._itemExtent - layout._centerOffset;
 }
 
 /** Total width of the scrolled content: the insets and the tiles' slots. */
 export function contentWidth(layout: PagerLayout): number {
-  return 2 * layout.sideInset + PAGER_ITEM_COUNT * layout.itemExtent;
+  return 2 * layout._sideInset + _itemCount * layout._itemExtent;
 }
 
 export function maxScrollOffset(layout: PagerLayout): number {
-  return Math.max(0, contentWidth(layout) - layout.viewportWidth);
+  return Math.max(0, contentWidth(layout) - layout._viewportWidth);
 }
 
 function clampIndex(i: number): number {
@@ -75,7 +80,7 @@ export function snapDestination(target: number, layout: PagerLayout): number {
 
 /** The page tile the button moves to from this offset: the next even tile after the nearest one. */
 export function nextEvenTile(offset: number, layout: PagerLayout): number {
-  const nearest = clampIndex(Math.round((offset + layout.centerOffset - layout.sideInset) / layout.itemExtent));
+  const nearest = clampIndex(Math.round((offset + layout._centerOffset - layout._sideInset) / layout._itemExtent));
   return Math.min(nearest % 2 === 0 ? nearest + 2 : nearest + 1, LAST_TILE);
 }
 
@@ -141,7 +146,7 @@ export function roundedPolygon(
 const fmt = (n: number): string => String(Math.round(n * 1000) / 1000);
 
 /** The closed outline as SVG path data: a line to each corner, a short arc round it. */
-export function roundedPolygonPath(
+export function _buildRoundedPolygonPath(
   width: number,
   height: number,
   startAngle: number,

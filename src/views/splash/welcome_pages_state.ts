@@ -1,5 +1,5 @@
-// The welcome row's settling behaviour, apart from any view: it watches the scroll offset and
-// always brings the row to rest on an upright tile, reporting each new page once at rest.
+// The welcome pager's state, apart from any view: it watches the scroll offset and always
+// brings the row to rest on an upright tile, reporting each new page once at rest.
 
 import { getClock, type Clock, type TimerHandle } from '../../platform/clock';
 import { debugLog } from '../../platform/log';
@@ -17,7 +17,7 @@ export const SNAP_MS = 280;
 export const NEXT_PAGE_MS = 1000;
 const MAX_SNAP_RETRIES = 10;
 
-/** What the snapper needs of the scrolling list. */
+/** What the state needs of the scrolling list. */
 export interface PagerScroller {
   /** The current offset, or null while the list has no position yet. */
   offset(): number | null;
@@ -30,7 +30,8 @@ export interface PagerScroller {
   animateTo(dest: number, durationMs: number, curve: Curve): Promise<void>;
 }
 
-export class PentagonPagerSnapper {
+/** Made by the pager when it is shown; its controller reaches it while it is attached. */
+export class _PentagonPagerState {
   private _layout: PagerLayout | null = null;
   private _snapTimer: TimerHandle | null = null;
   private _snapRetries = 0;
@@ -42,7 +43,7 @@ export class PentagonPagerSnapper {
   private _disposed = false;
 
   constructor(
-    private readonly _scroller: PagerScroller,
+    private readonly _scrollController: PagerScroller,
     private readonly _onPageChanged: (page: number) => void,
     private readonly _clock: Clock = getClock(),
   ) {}
@@ -72,17 +73,17 @@ export class PentagonPagerSnapper {
 
   /** The button's step: scroll to the next page; the snap at the end reports it. */
   async scrollToNextEven(): Promise<void> {
-    const offset = this._scroller.offset();
+    const offset = this._scrollController.offset();
     const layout = this._layout;
-    if (this._disposed || offset === null || !layout || layout.itemExtent <= 0) return;
+    if (this._disposed || offset === null || !layout || layout._itemExtent <= 0) return;
     const next = nextEvenTile(offset, layout);
     const dest = snapDestination(next, layout);
     await this._animate(dest, NEXT_PAGE_MS);
     // Another scroll or the user's finger took over: their own end will settle the row.
-    if (this._disposed || this._animations > 0 || this._scroller.isUserScrolling()) return;
+    if (this._disposed || this._animations > 0 || this._scrollController.isUserScrolling()) return;
     // Resting on the page it aimed at, the row settles there: after taps in quick succession
     // that may be two pages on, and a one-page snap would pull it back.
-    const now = this._scroller.offset();
+    const now = this._scrollController.offset();
     if (now !== null && Math.abs(now - dest) < 0.5) this._settle(next);
     this.onScrollEnd();
   }
@@ -96,14 +97,14 @@ export class PentagonPagerSnapper {
   private async _animate(dest: number, durationMs: number): Promise<void> {
     this._animations++;
     try {
-      await this._scroller.animateTo(dest, durationMs, easeOutCubic);
+      await this._scrollController.animateTo(dest, durationMs, easeOutCubic);
     } finally {
       this._animations--;
     }
   }
 
   private _isScrolling(): boolean {
-    return this._animations > 0 || this._scroller.isUserScrolling();
+    return this._animations > 0 || this._scrollController.isUserScrolling();
   }
 
   private _scheduleSnapCheck(): void {
@@ -116,7 +117,7 @@ export class PentagonPagerSnapper {
 
   private _snapCheck(): void {
     if (this._disposed || this._isSnapping) return;
-    const offset = this._scroller.offset();
+    const offset = this._scrollController.offset();
     const layout = this._layout;
     if (offset === null || !layout) return;
     if (offset < 0 || offset > maxScrollOffset(layout) + 0.5) {
@@ -138,9 +139,9 @@ export class PentagonPagerSnapper {
   }
 
   private _snapToNearestEven(): void {
-    const offset = this._scroller.offset();
+    const offset = this._scrollController.offset();
     const layout = this._layout;
-    if (this._isSnapping || offset === null || !layout || layout.itemExtent <= 0) return;
+    if (this._isSnapping || offset === null || !layout || layout._itemExtent <= 0) return;
     const target = snapTarget(this._currentIndex, this._scrollDirection, offset, layout);
     const dest = snapDestination(target, layout);
     if (Math.abs(offset - dest) < 0.5) {
@@ -155,7 +156,7 @@ export class PentagonPagerSnapper {
         if (this._disposed) return;
         this._settle(target);
         this._scrollDirection = 0;
-        const now = this._scroller.offset();
+        const now = this._scrollController.offset();
         if (now !== null) this._lastOffset = now;
       });
   }
@@ -169,19 +170,19 @@ export class PentagonPagerSnapper {
 
 /** The handle the splash screen's button uses; it reaches the pager only while one is shown. */
 export class PentagonPagerController {
-  private _snapper: PentagonPagerSnapper | null = null;
+  private _state: _PentagonPagerState | null = null;
 
   /** Scrolls to the next page; does nothing while no pager is attached. */
   async scrollToNextEven(): Promise<void> {
-    await this._snapper?.scrollToNextEven();
+    await this._state?.scrollToNextEven();
   }
 
-  attach(snapper: PentagonPagerSnapper): void {
-    this._snapper = snapper;
+  attach(state: _PentagonPagerState): void {
+    this._state = state;
   }
 
   /** Detaches only the given pager, so a newer one that attached meanwhile stays. */
-  detach(snapper: PentagonPagerSnapper): void {
-    if (this._snapper === snapper) this._snapper = null;
+  detach(state: _PentagonPagerState): void {
+    if (this._state === state) this._state = null;
   }
 }

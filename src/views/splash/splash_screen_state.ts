@@ -1,6 +1,6 @@
-// The splash screen's start-up decision and timed sequence, apart from the drawing: what is
-// decided, what runs when, and what must no longer happen once the screen is gone. The screen
-// gives it a view (its animations and layers) and tears it down with `dispose`.
+// The splash screen's state: its start-up decision and timed sequence, apart from the drawing:
+// what is decided, what runs when, and what must no longer happen once the screen is gone. The
+// screen gives it a view (its animations and layers) and tears it down with `dispose`.
 
 import { errorText } from '../../helpers/app_exception';
 import type { JsonObject } from '../../helpers/json_text';
@@ -9,7 +9,7 @@ import type { SpaceModel } from '../../models/space_model';
 import { getClock, type Clock, type TimerHandle } from '../../platform/clock';
 import { debugLog } from '../../platform/log';
 import type { PreferencesStore } from '../../platform/preferences';
-import { PentagonPagerController } from './welcome_pages_snapper';
+import { PentagonPagerController } from './welcome_pages_state';
 
 /** The preferences key, true once the welcome pages were finished. */
 export const ONBOARDING_DONE_KEY = 'onboarding_done';
@@ -44,7 +44,7 @@ export interface SplashStore {
 
 /**
  * The screen's side. Each animation resolves when it ends, also when it was stopped because the
- * screen went away; the controller checks that the screen is still shown after every wait.
+ * screen went away; the state checks that the screen is still shown after every wait.
  */
 export interface SplashView {
   /** Builds (false) or drops (true) the logo and welcome layers. */
@@ -71,19 +71,19 @@ export interface SplashView {
   requestHome(): void;
 }
 
-export interface SplashControllerDeps {
+export interface SplashScreenDeps {
   /** The backend client; taken when the decision runs. */
   api: () => SplashAuthApi;
   store: () => SplashStore;
   preferences: () => Promise<PreferencesStore>;
   clock?: Clock;
-  /** The welcome pager's handle, when the screen made it before this controller. */
+  /** The welcome pager's handle, when the screen made it before its state. */
   pagerController?: PentagonPagerController;
 }
 
-export class SplashController {
+export class _SplashScreenState {
   /** The handle of the welcome pager, driven by the main button. */
-  readonly pagerController: PentagonPagerController;
+  readonly _pagerController: PentagonPagerController;
   authSuccess = false;
   onboardingDone = true;
   private _currentPage = 0;
@@ -96,11 +96,11 @@ export class SplashController {
   private readonly _clock: Clock;
 
   constructor(
-    private readonly _deps: SplashControllerDeps,
+    private readonly _deps: SplashScreenDeps,
     private readonly _view: SplashView,
   ) {
     this._clock = _deps.clock ?? getClock();
-    this.pagerController = _deps.pagerController ?? new PentagonPagerController();
+    this._pagerController = _deps.pagerController ?? new PentagonPagerController();
   }
 
   get isShown(): boolean {
@@ -146,7 +146,7 @@ export class SplashController {
   mainButtonPressed(): void {
     if (this._isDisposed) return;
     if (this._currentPage < LAST_WELCOME_PAGE) {
-      this.pagerController
+      this._pagerController
         .scrollToNextEven()
         .catch((e: unknown) => debugLog('[Splash] Welcome pager scroll failed: ' + errorText(e)));
       return;

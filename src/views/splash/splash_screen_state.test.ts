@@ -8,11 +8,11 @@ import { MemoryPreferencesStore } from '../../platform/memory_preferences';
 import type { PreferencesStore } from '../../platform/preferences';
 import {
   ONBOARDING_DONE_KEY,
-  SplashController,
+  _SplashScreenState,
   type SplashAuthApi,
   type SplashStore,
   type SplashView,
-} from './splash_screen_controller';
+} from './splash_screen_state';
 
 const PROFILE: JsonObject = { _id: 'u1', email: 'demo@noralu.app' };
 const SPACES = [{ id: 's1' }, { id: 's2' }] as unknown as SpaceModel[];
@@ -21,7 +21,7 @@ const DEVICES = [{ deviceId: 'd1' }] as unknown as Device[];
 /** The screen's animations on the fake clock, each event stamped with its time since start. */
 class FakeView implements SplashView {
   readonly events: string[] = [];
-  controller!: SplashController;
+  state!: _SplashScreenState;
   onboardingDone = true;
   welcomeOpacity = 0;
   collapsed = false;
@@ -74,7 +74,7 @@ class FakeView implements SplashView {
     // The background reports the end of its 1.2-second exit.
     this.clock.setTimeout(() => {
       this.log('exit done');
-      this.controller.exitComplete();
+      this.state.exitComplete();
     }, 1200);
   }
   showPage(page: number) {
@@ -140,19 +140,19 @@ function setUp(s: Setup = {}) {
     },
   };
   const view = new FakeView(clock, clock.now());
-  const controller = new SplashController(
+  const state = new _SplashScreenState(
     { api: () => api, store: () => store, preferences: async () => prefs, clock },
     view,
   );
-  view.controller = controller;
-  return { clock, prefs, calls, store, view, controller };
+  view.state = state;
+  return { clock, prefs, calls, store, view, state };
 }
 
 async function started(s: Setup = {}) {
   const ctx = setUp(s);
   if (s.onboardingDone) await ctx.prefs.setBool(ONBOARDING_DONE_KEY, true);
-  ctx.controller.start();
-  void ctx.controller.decide();
+  ctx.state.start();
+  void ctx.state.decide();
   await ctx.clock.advance(0);
   return ctx;
 }
@@ -216,9 +216,9 @@ describe('timed sequence', () => {
   });
 
   it('a decision slower than the wait takes the sign-in path, even when the session turns out valid', async () => {
-    const { clock, view, controller } = await started({ session: 'valid', onboardingDone: true, callMs: 2000 });
+    const { clock, view, state } = await started({ session: 'valid', onboardingDone: true, callMs: 2000 });
     await clock.advance(20_000);
-    expect(controller.authSuccess).toBe(true);
+    expect(state.authSuccess).toBe(true);
     expect(view.homeRequests).toBe(0);
     expect(view.events).toContain('8900 collapse');
   });
@@ -227,9 +227,9 @@ describe('timed sequence', () => {
     ['during the wait', 3000],
     ['during the exit', 6000],
   ])('a screen torn down %s never navigates and runs no later step', async (_name, at) => {
-    const { clock, view, controller } = await started({ session: 'valid', onboardingDone: true });
+    const { clock, view, state } = await started({ session: 'valid', onboardingDone: true });
     await clock.advance(at);
-    controller.dispose();
+    state.dispose();
     const before = [...view.events];
     await clock.advance(20_000);
     expect(view.homeRequests).toBe(0);
@@ -238,9 +238,9 @@ describe('timed sequence', () => {
   });
 
   it('a screen torn down during the logo fade cancels the pending welcome fade', async () => {
-    const { clock, view, controller } = await started({ session: 'none' });
+    const { clock, view, state } = await started({ session: 'none' });
     await clock.advance(6600);
-    controller.dispose();
+    state.dispose();
     await clock.advance(5000);
     expect(view.events).not.toContain('7400 welcome in');
     expect(view.events).not.toContain('7400 exit');
@@ -249,19 +249,19 @@ describe('timed sequence', () => {
 
 describe('start-up decision', () => {
   it('makes no backend request beyond the session restore on a first start', async () => {
-    const { calls, controller } = await started({ session: 'none' });
+    const { calls, state } = await started({ session: 'none' });
     expect(calls).toEqual(['initFromStorage']);
-    expect(controller.authSuccess).toBe(false);
+    expect(state.authSuccess).toBe(false);
   });
 
   it('fills the store from a valid session and logs each step', async () => {
     const log = captureLog();
-    const { calls, store, controller } = await started({ session: 'valid' });
+    const { calls, store, state } = await started({ session: 'valid' });
     expect(calls).toEqual(['initFromStorage', 'loginMe', 'loginMe', 'setupOneSignalForUser', 'getOwnedSpaces', 'getUserDevices']);
     expect(store.user).toEqual(PROFILE);
     expect(store.spaces).toBe(SPACES);
     expect(store.devices).toBe(DEVICES);
-    expect(controller.authSuccess).toBe(true);
+    expect(state.authSuccess).toBe(true);
     expect(log).toEqual([
       '[Splash] OneSignal setup completed for persisted session',
       '[Splash] Fetched 2 spaces from API',
@@ -289,8 +289,8 @@ describe('start-up decision', () => {
     ['the profile request is refused', { session: 'refused' } as Setup],
     ['restoring the session throws', { session: 'valid', failing: { initFromStorage: new Error('store broken') } } as Setup],
   ])('no session when %s: the sign-in path, no message of its own', async (_name, setup) => {
-    const { clock, view, store, controller } = await started({ ...setup, onboardingDone: true });
-    expect(controller.authSuccess).toBe(false);
+    const { clock, view, store, state } = await started({ ...setup, onboardingDone: true });
+    expect(state.authSuccess).toBe(false);
     expect(store.user).toBeNull();
     await clock.advance(10_000);
     expect(view.homeRequests).toBe(0);
@@ -300,15 +300,15 @@ describe('start-up decision', () => {
   it('an unreadable welcome key counts as missing and the stored session is still tried', async () => {
     const prefs = new MemoryPreferencesStore();
     jest.spyOn(prefs, 'getBool').mockRejectedValue(new Error('disk'));
-    const { controller, view } = await started({ session: 'valid', preferences: prefs });
-    expect(controller.authSuccess).toBe(true);
+    const { state, view } = await started({ session: 'valid', preferences: prefs });
+    expect(state.authSuccess).toBe(true);
     expect(view.onboardingDone).toBe(false);
   });
 
   it('a decision that ends after the screen is gone registers no push user and touches neither the store nor the layers', async () => {
-    const { clock, calls, store, view, controller } = await started({ session: 'valid', callMs: 100 });
+    const { clock, calls, store, view, state } = await started({ session: 'valid', callMs: 100 });
     await clock.advance(150);
-    controller.dispose();
+    state.dispose();
     await clock.advance(1000);
     expect(calls).not.toContain('setupOneSignalForUser');
     expect(calls).not.toContain('getOwnedSpaces');
@@ -327,19 +327,19 @@ describe('welcome pages', () => {
   }
 
   it('the button scrolls the pager on the first two pages and leaves on the last', async () => {
-    const { clock, view, controller, prefs } = await onWelcome();
-    const scroll = jest.spyOn(controller.pagerController, 'scrollToNextEven');
-    controller.mainButtonPressed();
-    controller.pageChanged(1);
-    controller.mainButtonPressed();
+    const { clock, view, state, prefs } = await onWelcome();
+    const scroll = jest.spyOn(state._pagerController, 'scrollToNextEven');
+    state.mainButtonPressed();
+    state.pageChanged(1);
+    state.mainButtonPressed();
     expect(scroll).toHaveBeenCalledTimes(2);
     expect(view.page).toBe(1);
-    controller.pageChanged(7);
+    state.pageChanged(7);
     expect(view.page).toBe(2);
 
     const pressedAt = clock.now() - view.t0;
-    controller.mainButtonPressed();
-    controller.mainButtonPressed();
+    state.mainButtonPressed();
+    state.mainButtonPressed();
     expect(scroll).toHaveBeenCalledTimes(2);
     await clock.advance(999);
     await expect(prefs.getBool(ONBOARDING_DONE_KEY)).resolves.toBeNull();
@@ -352,11 +352,11 @@ describe('welcome pages', () => {
   });
 
   it('leaving before the last page, or during the fade-out, does not store the key', async () => {
-    const { clock, controller, prefs } = await onWelcome();
-    controller.pageChanged(2);
-    controller.mainButtonPressed();
+    const { clock, state, prefs } = await onWelcome();
+    state.pageChanged(2);
+    state.mainButtonPressed();
     await clock.advance(500);
-    controller.dispose();
+    state.dispose();
     await clock.advance(2000);
     await expect(prefs.getBool(ONBOARDING_DONE_KEY)).resolves.toBeNull();
   });
@@ -366,11 +366,11 @@ describe('welcome pages', () => {
     const prefs = new MemoryPreferencesStore();
     jest.spyOn(prefs, 'setBool').mockRejectedValue(new Error('quota'));
     const ctx = setUp({ session: 'none', preferences: prefs });
-    ctx.controller.start();
-    void ctx.controller.decide();
+    ctx.state.start();
+    void ctx.state.decide();
     await ctx.clock.advance(9000);
-    ctx.controller.pageChanged(2);
-    ctx.controller.mainButtonPressed();
+    ctx.state.pageChanged(2);
+    ctx.state.mainButtonPressed();
     await ctx.clock.advance(2000);
     expect(ctx.view.collapsed).toBe(true);
     expect(log).toContain('[Splash] Could not store onboarding_done: quota');

@@ -1,7 +1,7 @@
 import { FakeClock } from '../../platform/fake_clock';
 import { easeOutCubic } from './curves';
 import { maxScrollOffset, pagerLayout, snapDestination, tileOffset } from './welcome_pages_math';
-import { PentagonPagerController, PentagonPagerSnapper, type PagerScroller } from './welcome_pages_snapper';
+import { PentagonPagerController, _PentagonPagerState, type PagerScroller } from './welcome_pages_state';
 
 const L = pagerLayout(390, 390, 3);
 const at = (k: number) => tileOffset(k, L);
@@ -12,7 +12,7 @@ class FakeScroller implements PagerScroller {
   pos: number | null = 0;
   dragging = false;
   runs: Run[] = [];
-  snapper!: PentagonPagerSnapper;
+  state!: _PentagonPagerState;
 
   offset() {
     return this.pos;
@@ -27,7 +27,7 @@ class FakeScroller implements PagerScroller {
   }
   moveTo(x: number) {
     this.pos = x;
-    this.snapper.onOffsetChanged(x);
+    this.state.onOffsetChanged(x);
   }
   /** The running scroll reaches its end. */
   finish() {
@@ -47,10 +47,10 @@ function setUp() {
   const clock = new FakeClock();
   const scroller = new FakeScroller();
   const pages: number[] = [];
-  const snapper = new PentagonPagerSnapper(scroller, (p) => pages.push(p), clock);
-  scroller.snapper = snapper;
-  snapper.setLayout(L);
-  return { clock, scroller, pages, snapper };
+  const state = new _PentagonPagerState(scroller, (p) => pages.push(p), clock);
+  scroller.state = state;
+  state.setLayout(L);
+  return { clock, scroller, pages, state };
 }
 
 describe('settling after a drag', () => {
@@ -71,22 +71,22 @@ describe('settling after a drag', () => {
   });
 
   it('a fling across several tiles settles one page on, and reports it once at rest', async () => {
-    const { clock, scroller, pages, snapper } = setUp();
+    const { clock, scroller, pages, state } = setUp();
     scroller.drag(at(0.3), at(1.5));
     scroller.dragging = true; // the fling goes on after the finger left
     scroller.moveTo(at(3));
     scroller.moveTo(maxScrollOffset(L));
     scroller.dragging = false;
-    snapper.onScrollEnd();
+    state.onScrollEnd();
     expect(scroller.runs).toMatchObject([{ dest: at(2), ms: 280 }]);
     scroller.finish();
     await clock.advance(200);
     expect(pages).toEqual([1]);
-    expect(snapper.currentIndex).toBe(2);
+    expect(state.currentIndex).toBe(2);
   });
 
   it('a fling back from the last page settles on the middle page', async () => {
-    const { clock, scroller, pages, snapper } = setUp();
+    const { clock, scroller, pages, state } = setUp();
     scroller.drag(at(1) + 5);
     await clock.advance(90);
     scroller.finish();
@@ -98,14 +98,14 @@ describe('settling after a drag', () => {
     expect(pages).toEqual([1, 2]);
     scroller.drag(at(3.5), at(2));
     scroller.moveTo(0);
-    snapper.onScrollEnd();
+    state.onScrollEnd();
     scroller.finish();
     await clock.advance(0);
     expect(pages).toEqual([1, 2, 1]);
   });
 
   it('checks a still-moving list again up to ten more times, then waits for its end', async () => {
-    const { clock, scroller, snapper } = setUp();
+    const { clock, scroller, state } = setUp();
     scroller.dragging = true;
     scroller.moveTo(at(1) + 10);
     await clock.advance(90 * 10);
@@ -114,16 +114,16 @@ describe('settling after a drag', () => {
     expect(clock.pendingTimers()).toBe(0);
     expect(scroller.runs).toHaveLength(0);
     scroller.dragging = false;
-    snapper.onScrollEnd();
+    state.onScrollEnd();
     expect(scroller.runs).toMatchObject([{ dest: at(2), ms: 280 }]);
   });
 
   it('does not start a second snap while one runs', async () => {
-    const { clock, scroller, snapper } = setUp();
+    const { clock, scroller, state } = setUp();
     scroller.drag(at(1) + 5);
     await clock.advance(90);
     scroller.moveTo(at(1.5)); // the snap's own movement
-    snapper.onScrollEnd();
+    state.onScrollEnd();
     await clock.advance(90);
     expect(scroller.runs).toHaveLength(1);
   });
@@ -131,8 +131,8 @@ describe('settling after a drag', () => {
 
 describe('the button step', () => {
   it('scrolls to the next page in 1 s and reports it only once there', async () => {
-    const { clock, scroller, pages, snapper } = setUp();
-    const done = snapper.scrollToNextEven();
+    const { clock, scroller, pages, state } = setUp();
+    const done = state.scrollToNextEven();
     expect(scroller.runs).toMatchObject([{ dest: at(2), ms: 1000, curve: easeOutCubic }]);
     scroller.moveTo(at(0.8));
     await clock.advance(90);
@@ -144,14 +144,14 @@ describe('the button step', () => {
   });
 
   it('on the last page stays on the last tile and reports nothing new', async () => {
-    const { clock, scroller, pages, snapper } = setUp();
+    const { clock, scroller, pages, state } = setUp();
     for (let i = 0; i < 2; i++) {
-      const step = snapper.scrollToNextEven();
+      const step = state.scrollToNextEven();
       scroller.finish();
       await step;
     }
     expect(pages).toEqual([1, 2]);
-    const last = snapper.scrollToNextEven();
+    const last = state.scrollToNextEven();
     expect(scroller.runs).toMatchObject([{ dest: maxScrollOffset(L) }]);
     scroller.finish();
     await last;
@@ -160,10 +160,10 @@ describe('the button step', () => {
   });
 
   it('tapped again mid-scroll goes on from where the row is and settles where it stops', async () => {
-    const { clock, scroller, pages, snapper } = setUp();
-    const first = snapper.scrollToNextEven();
+    const { clock, scroller, pages, state } = setUp();
+    const first = state.scrollToNextEven();
     scroller.moveTo(at(1.7));
-    const second = snapper.scrollToNextEven();
+    const second = state.scrollToNextEven();
     await first;
     expect(scroller.runs).toMatchObject([{ dest: maxScrollOffset(L), ms: 1000 }]);
     scroller.finish();
@@ -174,38 +174,38 @@ describe('the button step', () => {
   });
 
   it('does nothing before the list has a position', async () => {
-    const { scroller, snapper } = setUp();
+    const { scroller, state } = setUp();
     scroller.pos = null;
-    await snapper.scrollToNextEven();
+    await state.scrollToNextEven();
     expect(scroller.runs).toHaveLength(0);
   });
 });
 
 describe('controller and disposal', () => {
   it('reaches only the attached pager', async () => {
-    const { scroller, snapper } = setUp();
+    const { scroller, state } = setUp();
     const controller = new PentagonPagerController();
     await controller.scrollToNextEven();
     expect(scroller.runs).toHaveLength(0);
-    controller.attach(snapper);
+    controller.attach(state);
     void controller.scrollToNextEven();
     expect(scroller.runs).toHaveLength(1);
     const newer = setUp();
-    controller.attach(newer.snapper);
-    controller.detach(snapper); // the old pager leaving must not cut off the new one
+    controller.attach(newer.state);
+    controller.detach(state); // the old pager leaving must not cut off the new one
     void controller.scrollToNextEven();
     expect(newer.scroller.runs).toHaveLength(1);
-    controller.detach(newer.snapper);
+    controller.detach(newer.state);
     await controller.scrollToNextEven();
     expect(newer.scroller.runs).toHaveLength(1);
   });
 
   it('once disposed, cancels its pending check and reports nothing', async () => {
-    const { clock, scroller, pages, snapper } = setUp();
+    const { clock, scroller, pages, state } = setUp();
     scroller.drag(at(1) + 5);
-    snapper.dispose();
+    state.dispose();
     expect(clock.pendingTimers()).toBe(0);
-    snapper.onScrollEnd();
+    state.onScrollEnd();
     await clock.advance(1000);
     expect(scroller.runs).toHaveLength(0);
     expect(pages).toEqual([]);
