@@ -1,6 +1,6 @@
 // What each device type offers and how it is pictured.
 
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactElement } from 'react';
 import { Image, View, type ImageSourcePropType } from 'react-native';
 import { SvgXml } from 'react-native-svg';

@@ -1,7 +1,7 @@
 // The fields and buttons of the sign-in and sign-up pages: an outlined text field with a
 // leading icon and a reserved line for its message, the password variant with its eye button,
 // and the accent button that turns into a small spinner while its request runs.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import {
   ActivityIndicator,

@@ -2,7 +2,7 @@
 // optional photo and a gender, contact and address, password), "Suivant" gated by the step
 // shown, and "Terminer", which tests every step again, registers, signs in, uploads the photo
 // and opens the home container. "Terminer" is a spinner while that runs.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

@@ -1,6 +1,6 @@
 // The first-device sheet: pinned to the bottom edge, it slides up a little and fades in over a
 // dimmed, blurred layer whose tap hides it; two characters peek over its top edge.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
