@@ -2,7 +2,11 @@
 // (jest-expo replaces the global fetch with a mock), the React side under jest-expo.
 const coreRoots = '{models,services,controllers,providers,helpers,platform,test_support}';
 
+// A cold transform cache (every CI run) makes the first suites of each worker slow.
+const testTimeout = 30_000;
+
 module.exports = {
+  testTimeout,
   globalSetup: '<rootDir>/jest.global-setup.js',
   projects: [
     {
@@ -31,7 +35,6 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|native-base|gifted-charts-core|@noble))',
-        '/node_modules/react-native-reanimated/plugin/',
         '/node_modules/@react-native/babel-preset/',
       ],
     },
