@@ -2,7 +2,9 @@
 // follow the window at that moment. `paper` is the same theme for react-native-paper's
 // controls (buttons, fields, dialogs, menus), so they match the screens drawn by hand.
 
-import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+
+import { MD3DarkTheme, MD3LightTheme } from './paper_core';
 import { AppColors, argbToCss, blend, onAccent, withOpacity, type Argb } from './colors';
 import { fontFamilyFor } from './fonts';
 import { w } from './screen_util';

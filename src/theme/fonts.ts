@@ -1,7 +1,7 @@
 // The app's text family. The design's family is not available to us, so the app ships Outfit,
 // a geometric sans under the SIL Open Font License, in the weights its styles use.
 
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { Outfit_300Light } from '@expo-google-fonts/outfit/300Light';
 import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
 import { Outfit_500Medium } from '@expo-google-fonts/outfit/500Medium';
@@ -42,4 +42,12 @@ export function appFont(weight: FontWeight = '400'): { fontFamily: string; fontW
 /** Loads the shipped weights; the app shell waits for `loaded` (or an error) before drawing text. */
 export function useAppFonts(): [loaded: boolean, error: Error | null] {
   return useFonts(APP_FONTS);
+}
+
+/**
+ * Starts loading the shipped weights at once, beside the start-up sequence, so the first
+ * screen does not wait for them after the services are up. `useAppFonts` then finds them loaded.
+ */
+export function preloadAppFonts(): Promise<void> {
+  return loadAsync(APP_FONTS);
 }

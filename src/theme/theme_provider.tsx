@@ -1,7 +1,7 @@
 // How screens reach the app-wide ThemeNotifier and the current theme.
 
 import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from './paper_core';
 import { darkTheme, lightTheme, type AppTheme } from './app_theme';
 import { useScreenUtil } from './screen_util';
 import { ThemeNotifier, type ThemeMode } from './theme_notifier';

@@ -6,9 +6,9 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react
 import { createStackNavigator } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { globalNavigatorKey } from '../../controllers/navigator_key';
 import { HOME_PAGE_TRANSITION } from '../../controllers/routing';
@@ -50,10 +50,19 @@ function navigationTheme(theme: AppTheme): Theme {
   };
 }
 
+// The phone knows its insets before the first frame; the browser measures them only after it,
+// and without a first guess the whole app would wait one more frame to be drawn.
+function firstSafeAreaMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
+}
+
 export function MyApp() {
+  const [safeArea] = useState(firstSafeAreaMetrics);
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>
         <ScreenUtilInit>
           <FontGate>
             <AppToastHost>

@@ -1,0 +1,1 @@
+export { PaperProvider, MD3LightTheme, MD3DarkTheme } from 'react-native-paper';
