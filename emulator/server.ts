@@ -67,6 +67,8 @@ export interface Emulator {
   reset(): void;
   requests(): RecordedRequest[];
   clearRequests(): void;
+  /** Answers not yet sent, event streams included. */
+  inFlight(): number;
   readonly control: EmulatorControl;
 }
 
@@ -273,6 +275,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
     reset,
     requests: () => control.requests(),
     clearRequests: () => control.clearRequests(),
+    inFlight: () => inFlight.size,
     close() {
       closed ??= new Promise<void>((resolve) => {
         core.stopLive();

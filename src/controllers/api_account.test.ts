@@ -385,8 +385,10 @@ describe('push user and subscription', () => {
     await clock.advance(1999);
     expect(permission.requests).toBe(0);
     await clock.advance(1);
-    await waitUntil(() => requestsTo(emulator, SUBSCRIPTIONS).length === 2);
-    expect(h.log).toContain('[AuthApi] Notification permission granted');
+    // The second registration goes out from inside the permission request, before its log line.
+    await waitUntil(
+      () => requestsTo(emulator, SUBSCRIPTIONS).length === 2 && h.log.includes('[AuthApi] Notification permission granted'),
+    );
   });
 
   it('a sign-out before the 2 seconds are up drops the permission request', async () => {

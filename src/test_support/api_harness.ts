@@ -92,14 +92,39 @@ export function endApi(): void {
 
 /**
  * A signed-in session and nothing else: what the sign-in itself read and wrote (profile,
- * spaces, push record, the offline copy) is forgotten, so tests see only their own requests.
+ * spaces, push record, the offline copy) is forgotten and its delayed permission request
+ * dropped, so tests see only their own requests.
  */
 export async function signIn(h: ApiHarness): Promise<void> {
+  const from = h.log.length;
   await h.api.login(DEMO_EMAIL, DEMO_PASSWORD);
-  // Lets the sign-in's background steps (hand-over, caching check) finish first.
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  await signInSettled(h, from);
+  // Its permission request 2 s on re-registers the push subscription: on a slow machine that
+  // lands inside the test and meets what it does to the tokens.
+  h.api._cancelNotificationPermissionRequest();
   await CacheService.instance.clearCache();
   h.emulator.clearRequests();
+}
+
+const CACHING_DONE = [
+  '[AuthApi] Recursive caching completed successfully',
+  '[AuthApi] Skipping recursive caching (offline or recent cache)',
+  '[AuthApi] Recursive caching failed: ',
+];
+
+/**
+ * Waits for the sign-in's background steps (hand-over, caching of the space tree): left
+ * running, their requests meet the next test's emulator reset and end its session there.
+ */
+async function signInSettled(h: ApiHarness, logFrom: number): Promise<void> {
+  const done = (line: string) => CACHING_DONE.some((text) => line.startsWith(text));
+  await waitUntil(() => h.log.slice(logFrom).some(done));
+  // Quiet on a few checks in a row: a request can be between two steps of its caller.
+  let quiet = 0;
+  await waitUntil(() => {
+    quiet = h.emulator.inFlight() === 0 ? quiet + 1 : 0;
+    return quiet >= 4;
+  });
 }
 
 /** The recorded requests to one path (without the leading "/"), optionally of one method. */
