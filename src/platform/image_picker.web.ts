@@ -50,6 +50,16 @@ function canvasJpeg(bitmap: ImageBitmap, width: number, height: number, quality:
   );
 }
 
+// The one photo a screen shows and uploads: a new pick replaces it, so the previous one's
+// address is released then, and the page never holds more than one picked picture.
+let lastUri: string | null = null;
+
+function keep(picked: PickedImage): PickedImage {
+  if (lastUri !== null) URL.revokeObjectURL(lastUri);
+  lastUri = picked.uri;
+  return picked;
+}
+
 const webImagePicker: ImagePickerLayer = {
   async pickImage(options) {
     const file = await chooseFile(options);
@@ -58,12 +68,11 @@ const webImagePicker: ImagePickerLayer = {
     const bitmap = await createImageBitmap(file);
     try {
       if (!needsScaling(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight)) {
-        const picked: PickedImage = { uri: URL.createObjectURL(file), name: file.name, width: bitmap.width, height: bitmap.height };
-        return picked;
+        return keep({ uri: URL.createObjectURL(file), name: file.name, width: bitmap.width, height: bitmap.height });
       }
       const size = fitWithin(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);
       const blob = await canvasJpeg(bitmap, size.width, size.height, options.quality);
-      return { uri: URL.createObjectURL(blob), name: jpegName(file.name), width: size.width, height: size.height };
+      return keep({ uri: URL.createObjectURL(blob), name: jpegName(file.name), width: size.width, height: size.height });
     } finally {
       bitmap.close();
     }
