@@ -4,7 +4,7 @@
 // The decision and the timing live in the screen's state object; this file draws the layers.
 
 import { StatusBar } from 'expo-status-bar';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { getIt } from '../controllers/get_it';
 import { PageRouterController, pageRouterLocator } from '../controllers/routing';
 import { errorText } from '../helpers/app_exception';
 import { debugLog } from '../platform/log';
+import { getNavigationBar } from '../platform/navigation_bar';
 import { openPreferences } from '../platform/preferences_store';
 import { argbToCss, withOpacity } from '../theme/colors';
 import { h, useScreenUtil } from '../theme/screen_util';
@@ -105,6 +106,13 @@ export function SplashScreen({ navigation }: { navigation?: unknown } = {}) {
     logoOut: controllers._showAuthAnimation.curved((t) => t, 1, 0),
   }));
   const [header] = useState(() => new HeaderMotion(h(40)));
+
+  // Immersive while shown, as the status bar below: the navigation bar comes back with the screen's end.
+  useEffect(() => {
+    const bar = getNavigationBar();
+    bar.setHidden(true);
+    return () => bar.setHidden(false);
+  }, []);
 
   const state = useRef<_SplashScreenState | null>(null);
   const latest = useRef({ insetTop: insets.top, navigation });

@@ -8,6 +8,7 @@ import { BroadcastStream } from '../../helpers/broadcast_stream';
 import { AppHolders } from '../../providers/app_holders';
 import { RuntimeProvider } from '../../providers/runtime_provider';
 import { MemoryPreferencesStore } from '../../platform/memory_preferences';
+import { installNavigationBar } from '../../platform/navigation_bar';
 import { installPreferences } from '../../platform/preferences_store';
 import { HoldersProvider } from '../../widgets/holders_context';
 import { SplashScreen } from '../splash_screen';
@@ -54,6 +55,7 @@ afterEach(() => {
   holders.dispose();
   getIt.reset();
   installPreferences(null);
+  installNavigationBar(null);
 });
 
 function show() {
@@ -105,11 +107,15 @@ it('a valid stored session fills the store and asks for home once, after the bac
   expect(requestHome).toHaveBeenCalledTimes(1);
 });
 
-it('a screen gone before the end of its wait never asks for home', async () => {
+it('a screen gone before the end of its wait never asks for home, and gives the navigation bar back', async () => {
+  const bar: boolean[] = [];
+  installNavigationBar({ setHidden: (hidden) => bar.push(hidden) });
   token = 'access';
   const { unmount } = show();
+  expect(bar).toEqual([true]);
   await advance(3000);
   unmount();
+  expect(bar).toEqual([true, false]);
   await advance(10_000);
   expect(requestHome).not.toHaveBeenCalled();
 });
