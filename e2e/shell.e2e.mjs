@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { withAppModule } from './support/app_modules.mjs';
-import { openApp, saveScreenshot, waitForLines } from './support/app_page.mjs';
+import { effectiveOpacity, openApp, saveScreenshot, waitForLines } from './support/app_page.mjs';
 import { e2eSetup } from './support/harness.mjs';
 import { appAccessToken, signInThroughApp } from './support/session.mjs';
 
@@ -51,17 +51,6 @@ function recorder() {
 function luminance(cssColour) {
   const [r, g, b] = cssColour.match(/\d+(\.\d+)?/g).map(Number);
   return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
-}
-
-/** The product of the opacities from the element up to the document. */
-async function effectiveOpacity(page, testId) {
-  return page.evaluate((id) => {
-    let el = document.querySelector(`[data-testid="${id}"]`);
-    if (!el) return null;
-    let opacity = 1;
-    for (; el; el = el.parentElement) opacity *= Number(getComputedStyle(el).opacity);
-    return opacity;
-  }, testId);
 }
 
 const rootRoutes = (page) =>

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { withAppModule } from './support/app_modules.mjs';
-import { openApp, saveScreenshot, waitForLines } from './support/app_page.mjs';
+import { effectiveOpacity, openApp, saveScreenshot, waitForLines } from './support/app_page.mjs';
 import { e2eSetup } from './support/harness.mjs';
 import { signInThroughApp } from './support/session.mjs';
 
@@ -13,17 +13,6 @@ const env = e2eSetup({ devices: false });
 
 const TEST_TIMEOUT = { timeout: 120_000 };
 const DECIDED = '[Splash] authSuccess=';
-
-/** The product of the opacities from the element up to the document; null when absent. */
-async function effectiveOpacity(page, testId) {
-  return page.evaluate((id) => {
-    let el = document.querySelector(`[data-testid="${id}"]`);
-    if (!el) return null;
-    let opacity = 1;
-    for (; el; el = el.parentElement) opacity *= Number(getComputedStyle(el).opacity);
-    return opacity;
-  }, testId);
-}
 
 /** How opaque the text is where it is drawn; null when it is not on the page. */
 async function textOpacity(page, text) {

@@ -51,3 +51,14 @@ export async function waitForLines(lines, predicate, { timeoutMs = 10_000, what 
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+/** The product of the opacities from the element up to the document; null when absent. */
+export async function effectiveOpacity(page, testId) {
+  return page.evaluate((id) => {
+    let el = document.querySelector(`[data-testid="${id}"]`);
+    if (!el) return null;
+    let opacity = 1;
+    for (; el; el = el.parentElement) opacity *= Number(getComputedStyle(el).opacity);
+    return opacity;
+  }, testId);
+}

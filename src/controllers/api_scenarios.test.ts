@@ -19,7 +19,6 @@ afterAll(() => emulator.close());
 beforeEach(async () => {
   h = await freshApi(emulator);
   await signIn(h);
-  emulator.clearRequests();
 });
 afterEach(() => endApi());
 

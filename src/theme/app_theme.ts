@@ -57,14 +57,7 @@ export interface AppTheme {
     enabledBorderColor: string;
     focusedBorderColor: string;
   };
-  elevatedButton: {
-    backgroundColor: string;
-    foregroundColor: string;
-    textStyle: AppTextStyle;
-    borderRadius: number;
-    borderWidth: number;
-    borderColor: string;
-  };
+  elevatedButton: FilledButtonTheme;
   outlinedButton: { backgroundColor: string; foregroundColor: string; paddingHorizontal: number };
   /** Only the light theme styles switches; the dark one keeps the defaults. */
   switchTheme: {
@@ -79,6 +72,15 @@ export interface AppTheme {
   } | null;
   datePicker: DatePickerTheme;
   paper: MD3Theme;
+}
+
+export interface FilledButtonTheme {
+  backgroundColor: string;
+  foregroundColor: string;
+  textStyle: AppTextStyle;
+  borderRadius: number;
+  borderWidth: number;
+  borderColor: string;
 }
 
 export interface DatePickerTheme {
@@ -100,14 +102,7 @@ export interface DatePickerTheme {
   yearBackgroundColor?: string;
   yearOverlayColor?: string;
   cancelButton?: { foregroundColor: string; textStyle: AppTextStyle };
-  confirmButton?: {
-    backgroundColor: string;
-    foregroundColor: string;
-    textStyle: AppTextStyle;
-    borderRadius: number;
-    borderWidth: number;
-    borderColor: string;
-  };
+  confirmButton?: FilledButtonTheme;
   fieldLabelStyle?: AppTextStyle;
   fieldHintStyle?: AppTextStyle;
   fieldFilled?: boolean;
