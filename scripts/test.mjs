@@ -51,6 +51,13 @@ if (wanted.includes('jest')) {
   }
 }
 
+// The generated Android project and the Hermes bundle; part of every full run.
+if (wanted.includes('android') || process.env.NORALU_TEST_STEPS === undefined) {
+  console.log('\n[test] android project and bundle');
+  const r = run('npx', ['tsx', path.join('scripts', 'android_check.ts')], { EXPO_OFFLINE: '1' });
+  count('android', r.status === 0 ? 1 : 0, r.status === 0 ? 0 : 1, r.seconds);
+}
+
 if (wanted.includes('e2e')) {
   const e2eDir = path.join(root, 'e2e');
   const files = existsSync(e2eDir) ? readdirSync(e2eDir).filter((f) => f.endsWith('.e2e.mjs')).sort() : [];
