@@ -28,6 +28,27 @@ jest.mock('react-native-onesignal', () => ({
   },
 }));
 
+// The phone's UDP module has no native side here: sockets bind, send and close, and hear nothing.
+jest.mock('react-native-udp', () => {
+  const { EventEmitter } = require('events');
+  const createSocket = jest.fn(() => {
+    const socket = new EventEmitter();
+    let port = 0;
+    return Object.assign(socket, {
+      bind: jest.fn((p: number, _address: string, callback?: () => void) => {
+        port = p || 40000;
+        callback?.();
+      }),
+      address: () => ({ address: '0.0.0.0', port, family: 'IPv4' }),
+      setBroadcast: jest.fn(),
+      addMembership: jest.fn(),
+      send: jest.fn((...args: unknown[]) => (args[args.length - 1] as () => void)?.()),
+      close: jest.fn((callback?: () => void) => callback?.()),
+    });
+  });
+  return { createSocket };
+});
+
 afterEach(() => {
   resetLogSink();
 });
