@@ -11,7 +11,7 @@ import { resetLogSink, setLogSink } from '../src/platform/log';
 import { MemoryPreferencesStore } from '../src/platform/memory_preferences';
 import type { PreferencesStore } from '../src/platform/preferences';
 import { AsyncStoragePreferencesStore } from '../src/platform/preferences_store_async';
-import { MemoryAsyncStorage, MemorySecureStore, MemoryValueFiles } from '../src/platform/preferences_store_doubles';
+import { MemoryAsyncStorage, MemorySecureStore, MemoryValueFiles } from '../src/test_support/preferences_store_doubles';
 import { ProtectedEnvelope } from '../src/platform/protected_envelope';
 import { nobleAesGcm } from '../src/platform/protected_envelope_noble';
 import { secureRandomBytes } from '../src/platform/secure_random';

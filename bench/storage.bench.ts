@@ -10,7 +10,7 @@ import path from 'node:path';
 import { SecureStoreKeySource } from '../src/platform/key_store';
 import type { PreferencesStore } from '../src/platform/preferences';
 import { AsyncStoragePreferencesStore, type ValueFileDirectory } from '../src/platform/preferences_store_async';
-import { MemoryAsyncStorage, MemorySecureStore } from '../src/platform/preferences_store_doubles';
+import { MemoryAsyncStorage, MemorySecureStore } from '../src/test_support/preferences_store_doubles';
 import { IndexedDbPreferencesStore } from '../src/platform/preferences_store_idb';
 import { ProtectedEnvelope } from '../src/platform/protected_envelope';
 import { nobleAesGcm } from '../src/platform/protected_envelope_noble';

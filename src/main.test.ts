@@ -1,5 +1,5 @@
 import { resetClock, setClock } from './platform/clock';
-import { FakeClock, flushMicrotasks } from './platform/fake_clock';
+import { FakeClock, flushMicrotasks } from './test_support/fake_clock';
 import { setLogSink } from './platform/log';
 import { MemoryPreferencesStore } from './platform/memory_preferences';
 import { installPreferences, openPreferences } from './platform/preferences_store';

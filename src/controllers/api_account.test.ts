@@ -3,8 +3,9 @@ import { BroadcastStream } from '../helpers/broadcast_stream';
 import type { JsonObject } from '../helpers/json_text';
 import { Device } from '../models/device';
 import { setClock } from '../platform/clock';
-import { FakeClock } from '../platform/fake_clock';
+import { FakeClock } from '../test_support/fake_clock';
 import { PLACEHOLDER_PNG } from '../platform/image_file_types';
+import { AppHolders } from '../providers/app_holders';
 import { RuntimeProvider } from '../providers/runtime_provider';
 import { CacheService } from '../services/cache_service';
 import { ConnectivityService } from '../services/connectivity_service';
@@ -55,9 +56,8 @@ beforeEach(async () => {
   OneSignalService.resetForTesting({ push, permission, appInfo: new FakeAppInfo() });
   const source = { events: new BroadcastStream<Record<string, unknown>>(), connectionStream: new BroadcastStream<boolean>() };
   runtime = new RuntimeProvider(source);
-  scenarios = new ScenarioStore();
-  h.navigator.holders.set(RuntimeProvider, runtime);
-  h.navigator.holders.set(ScenarioStore, scenarios);
+  scenarios = new ScenarioStore(() => h.api);
+  h.navigator.context = new AppHolders({ runtimeProvider: () => runtime, scenarioStore: () => scenarios });
 });
 
 afterEach(() => {

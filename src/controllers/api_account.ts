@@ -11,11 +11,9 @@ import { MultipartFile, MultipartRequest, Response, type BaseClient } from '../p
 import { getImageFiles, type ImageFileLayer, type ImageFileRef } from '../platform/image_file';
 import { imageTypeFromName, sniffImageType } from '../platform/image_file_types';
 import { debugLog } from '../platform/log';
-import { RuntimeProvider } from '../providers/runtime_provider';
 import { CacheService } from '../services/cache_service';
 import { ConnectivityService } from '../services/connectivity_service';
 import { RecursiveCacheService } from '../services/recursive_cache_service';
-import { ScenarioStore } from '../services/scenario_store';
 import { eventStream, pushService } from './api_dependencies';
 import {
   bodyTextOrNull,
@@ -27,8 +25,8 @@ import {
   isSuccess,
   pathSegment,
   readTokenAnswer,
+  type ApiContext,
 } from './api_support';
-import type { AuthApi } from './api_service';
 import { getIt } from './get_it';
 import { NavigatorKeyType } from './navigator_key';
 
@@ -61,7 +59,7 @@ export function profileUserId(profile: JsonObject | null): string | null {
 // ---- Sign-in ------------------------------------------------------------------------------
 
 /** Signs in, reads the profile, sets the push user, and hands the first data to the app. */
-export async function login(api: AuthApi, email: string, password: string): Promise<void> {
+export async function login(api: ApiContext, email: string, password: string): Promise<void> {
   // Nothing of this request is logged: it carries the password.
   const response = await api._client().post(api._uri('auth/login/'), {
     headers: api._headers(),
@@ -111,7 +109,7 @@ async function clearOfflineCopyOfAnotherUser(email: string): Promise<void> {
 // ---- Profile ------------------------------------------------------------------------------
 
 /** The profile map: the owner record completed by the account record, with its offline copy. */
-export async function loginMe(api: AuthApi): Promise<JsonObject> {
+export async function loginMe(api: ApiContext): Promise<JsonObject> {
   const cache = CacheService.instance;
   if (!ConnectivityService.instance.isOnline) {
     const cached = await cache.getCachedUserProfile();
@@ -159,7 +157,7 @@ export async function loginMe(api: AuthApi): Promise<JsonObject> {
 }
 
 /** Copies the account record's non-null fields over the owner record; its failures are ignored. */
-async function mergeAccountRecord(api: AuthApi, profile: JsonObject): Promise<void> {
+async function mergeAccountRecord(api: ApiContext, profile: JsonObject): Promise<void> {
   try {
     const response = await api._client().get(api._uri('auth/user/me'), { headers: api._headers() });
     if (!isSuccess(response.statusCode)) return;
@@ -253,7 +251,7 @@ function signUpErrorMessage(response: Response): string {
 }
 
 /** Signs an owner up; nothing of the request is logged. */
-export async function registerOwner(api: AuthApi, args: RegisterOwnerArgs): Promise<void> {
+export async function registerOwner(api: ApiContext, args: RegisterOwnerArgs): Promise<void> {
   const response = await api._client().post(api._uri('auth/register/owner'), {
     headers: api._headers(),
     body: JSON.stringify(signUpBody(args)),
@@ -296,7 +294,7 @@ export async function preparePhoto(file: ImageFileRef, files: ImageFileLayer): P
 
 /** Sends the picked picture as the owner's profile photo. */
 export async function uploadOwnerImage(
-  api: AuthApi,
+  api: ApiContext,
   file: ImageFileRef,
   files: ImageFileLayer = getImageFiles(),
 ): Promise<void> {
@@ -309,7 +307,7 @@ export async function uploadOwnerImage(
 }
 
 /** The photo's address, or none for every answer that does not give one. */
-export async function getProfilePhotoUrl(api: AuthApi): Promise<string | null> {
+export async function getProfilePhotoUrl(api: ApiContext): Promise<string | null> {
   const response = await api._client().get(api._uri('user/owner/me/profile-pic'), { headers: api._headers() });
   if (!isSuccess(response.statusCode)) return null;
   try {
@@ -326,7 +324,7 @@ export async function getProfilePhotoUrl(api: AuthApi): Promise<string | null> {
 const PROFILE_UPDATE_FAILED = 'Impossible de mettre à jour le profil';
 
 /** PUT of the changes, accepted only as 204; then the fresh profile. */
-export async function updateOwnerProfile(api: AuthApi, changes: JsonObject): Promise<JsonObject> {
+export async function updateOwnerProfile(api: ApiContext, changes: JsonObject): Promise<JsonObject> {
   if (Object.keys(changes).length > 0) {
     const response = await api._client().put(api._uri('user/owner/update'), {
       headers: api._headers(),
@@ -339,7 +337,7 @@ export async function updateOwnerProfile(api: AuthApi, changes: JsonObject): Pro
   return loginMe(api);
 }
 
-export async function updateAuthProfile(api: AuthApi, changes: JsonObject): Promise<void> {
+export async function updateAuthProfile(api: ApiContext, changes: JsonObject): Promise<void> {
   if (Object.keys(changes).length === 0) return;
   const response = await api._client().patch(api._uri('auth/user/me'), {
     headers: api._headers(),
@@ -348,7 +346,7 @@ export async function updateAuthProfile(api: AuthApi, changes: JsonObject): Prom
   ensureSuccess(response, ['message', 'detail'], PROFILE_UPDATE_FAILED);
 }
 
-export async function requestPasswordResetCode(api: AuthApi, email: string): Promise<void> {
+export async function requestPasswordResetCode(api: ApiContext, email: string): Promise<void> {
   const response = await api._client().post(api._uri('auth/reset_password/request_reset', { email }), {
     headers: api._headers(),
   });
@@ -357,7 +355,7 @@ export async function requestPasswordResetCode(api: AuthApi, email: string): Pro
 
 /** Nothing of this request is logged: it carries the new password. */
 export async function resetPassword(
-  api: AuthApi,
+  api: ApiContext,
   args: { code: string; email: string; newPassword: string },
 ): Promise<void> {
   const response = await api._client().post(api._uri('auth/reset_password/reset'), {
@@ -370,7 +368,7 @@ export async function resetPassword(
 // ---- Push ---------------------------------------------------------------------------------
 
 /** Logs the push user in under the profile's id and asks for the permission 2 s later. Never fails. */
-export async function setupOneSignalForUser(api: AuthApi, profile: JsonObject): Promise<void> {
+export async function setupOneSignalForUser(api: ApiContext, profile: JsonObject): Promise<void> {
   try {
     // Key names only: the values are personal data.
     debugLog('[AuthApi] setupOneSignalForUser called with profile: [' + Object.keys(profile).join(', ') + ']');
@@ -392,10 +390,10 @@ export async function setupOneSignalForUser(api: AuthApi, profile: JsonObject): 
 
 // The one pending permission request of each client; a session that ends before it fires
 // takes it along (no prompt after a sign-out, no registration without a token).
-const permissionTimers = new WeakMap<AuthApi, TimerHandle>();
+const permissionTimers = new WeakMap<ApiContext, TimerHandle>();
 
 /** One task 2 seconds from now that asks for the notification permission. */
-export function _requestNotificationPermissionAsync(api: AuthApi): void {
+export function _requestNotificationPermissionAsync(api: ApiContext): void {
   cancelNotificationPermissionRequest(api);
   const timer = getClock().setTimeout(() => {
     permissionTimers.delete(api);
@@ -407,7 +405,7 @@ export function _requestNotificationPermissionAsync(api: AuthApi): void {
 }
 
 /** Drops the pending permission request (sign-out, end of the session). */
-export function cancelNotificationPermissionRequest(api: AuthApi): void {
+export function cancelNotificationPermissionRequest(api: ApiContext): void {
   getClock().clearTimeout(permissionTimers.get(api));
   permissionTimers.delete(api);
 }
@@ -424,7 +422,7 @@ async function requestPermissionNow(): Promise<void> {
 
 /** Records the phone's push subscription with the backend. */
 export async function registerNotificationSubscription(
-  api: AuthApi,
+  api: ApiContext,
   appVersion: string | null,
   playerId: string,
   timeZone: string,
@@ -445,7 +443,7 @@ export async function registerNotificationSubscription(
   return isJsonObject(decoded) ? decoded : {};
 }
 
-async function deleteSubscriptionWith(api: AuthApi, client: BaseClient, subscriptionId: string): Promise<void> {
+async function deleteSubscriptionWith(api: ApiContext, client: BaseClient, subscriptionId: string): Promise<void> {
   debugLog('[AuthApi] Deleting notification subscription: ' + subscriptionId);
   const response = await client.delete(api._uri('notification/subscriptions/' + pathSegment(subscriptionId)), {
     headers: api._headers(),
@@ -456,7 +454,7 @@ async function deleteSubscriptionWith(api: AuthApi, client: BaseClient, subscrip
   }
 }
 
-export function deleteNotificationSubscription(api: AuthApi, subscriptionId: string): Promise<void> {
+export function deleteNotificationSubscription(api: ApiContext, subscriptionId: string): Promise<void> {
   return deleteSubscriptionWith(api, api._client(), subscriptionId);
 }
 
@@ -464,7 +462,7 @@ export function deleteNotificationSubscription(api: AuthApi, subscriptionId: str
  * The same delete on a plain client of its own, for the sign-out: no refresh and no replay,
  * so a refused token there never ends a session or shows the expiry toast.
  */
-export async function deleteNotificationSubscriptionPlain(api: AuthApi, subscriptionId: string): Promise<void> {
+export async function deleteNotificationSubscriptionPlain(api: ApiContext, subscriptionId: string): Promise<void> {
   const client = createPlatformHttpClient();
   try {
     await deleteSubscriptionWith(api, client, subscriptionId);
@@ -482,15 +480,14 @@ function navigatorContext() {
 }
 
 /** Gives the owned spaces, then the devices, to the app-wide store. */
-export async function _publishOwnedSpacesToProvider(api: AuthApi, spaces: SpaceModel[]): Promise<void> {
+export async function _publishOwnedSpacesToProvider(api: ApiContext, spaces: SpaceModel[]): Promise<void> {
   try {
     const context = navigatorContext();
     if (!context) return;
-    const provider = context.read(RuntimeProvider);
-    provider.setSpaces(spaces);
+    context.publishSpaces(spaces);
     try {
       const devices = await api.getUserDevices();
-      provider.setDevices(devices);
+      context.publishDevices(devices);
       debugLog('[AuthApi] Set ' + spaces.length + ' spaces and ' + devices.length + ' devices in RuntimeProvider');
     } catch (e) {
       debugLog('[AuthApi] Failed to fetch devices during login: ' + errorText(e));
@@ -501,7 +498,7 @@ export async function _publishOwnedSpacesToProvider(api: AuthApi, spaces: SpaceM
 }
 
 /** The space tree cached in a task of its own, as soon as the current step is over. */
-export function _performRecursiveCachingAsync(api: AuthApi): void {
+export function _performRecursiveCachingAsync(api: ApiContext): void {
   queueMicrotask(() => {
     (async () => {
       const service = RecursiveCacheService.instance;
@@ -521,8 +518,7 @@ export function clearAppState(): void {
   try {
     const context = navigatorContext();
     if (!context) return;
-    context.read(RuntimeProvider).clear();
-    context.read(ScenarioStore).clear();
+    context.clearAppState();
   } catch (e) {
     debugLog('[AuthApi] Clearing the app-wide state failed: ' + errorText(e));
   }

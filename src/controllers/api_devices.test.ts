@@ -1,6 +1,6 @@
 import type { Emulator } from '../../emulator/server';
 import { setClock } from '../platform/clock';
-import { FakeClock } from '../platform/fake_clock';
+import { FakeClock } from '../test_support/fake_clock';
 import { ClientException, TimeoutException } from '../platform/http_client';
 import { CacheService } from '../services/cache_service';
 import { ConnectivityService } from '../services/connectivity_service';

@@ -11,8 +11,7 @@ import { TimeoutException, type Response } from '../platform/http_client';
 import { debugLog } from '../platform/log';
 import { CacheService } from '../services/cache_service';
 import { ConnectivityService } from '../services/connectivity_service';
-import { decodeBodyJson, ensureSuccess, errorMessage, hasText, isSuccess, pathSegment } from './api_support';
-import type { AuthApi } from './api_service';
+import { decodeBodyJson, ensureSuccess, errorMessage, hasText, isSuccess, pathSegment, type ApiContext } from './api_support';
 
 export const DEVICE_INFO_TIMEOUT_MS = 2000;
 
@@ -41,7 +40,7 @@ function listItems(decoded: JsonValue): JsonValue[] {
   return [];
 }
 
-async function readListWithOfflineCopy<T>(api: AuthApi, list: CachedList<T>): Promise<T[]> {
+async function readListWithOfflineCopy<T>(api: ApiContext, list: CachedList<T>): Promise<T[]> {
   if (!ConnectivityService.instance.isOnline) {
     const cached = await list.readCache();
     if (cached !== null) {
@@ -70,7 +69,7 @@ async function readListWithOfflineCopy<T>(api: AuthApi, list: CachedList<T>): Pr
   return cached;
 }
 
-export function getUserDevices(api: AuthApi): Promise<Device[]> {
+export function getUserDevices(api: ApiContext): Promise<Device[]> {
   const cache = CacheService.instance;
   return readListWithOfflineCopy(api, {
     path: 'user/devices/user_devices',
@@ -82,7 +81,7 @@ export function getUserDevices(api: AuthApi): Promise<Device[]> {
   });
 }
 
-export function getOwnedSpaces(api: AuthApi): Promise<SpaceModel[]> {
+export function getOwnedSpaces(api: ApiContext): Promise<SpaceModel[]> {
   const cache = CacheService.instance;
   return readListWithOfflineCopy(api, {
     path: 'user/spaces/all/owned',
@@ -96,7 +95,7 @@ export function getOwnedSpaces(api: AuthApi): Promise<SpaceModel[]> {
 
 // One record from an object, or from the first element of a non-empty array.
 async function getOne<T>(
-  api: AuthApi,
+  api: ApiContext,
   path: string,
   notFound: string,
   reader: (json: JsonObject) => T,
@@ -114,11 +113,11 @@ async function getOne<T>(
   throw new AppException('Format de réponse invalide');
 }
 
-export function getSpaceById(api: AuthApi, spaceId: string): Promise<SpaceModel> {
+export function getSpaceById(api: ApiContext, spaceId: string): Promise<SpaceModel> {
   return getOne(api, 'user/spaces/' + pathSegment(spaceId), 'Espace introuvable', SpaceModel.fromJson);
 }
 
-export function getRoomById(api: AuthApi, roomId: string): Promise<RoomModel> {
+export function getRoomById(api: ApiContext, roomId: string): Promise<RoomModel> {
   return getOne(api, 'user/rooms/' + pathSegment(roomId), 'Chambre introuvable', RoomModel.fromJson);
 }
 
@@ -143,7 +142,7 @@ async function allOrFirstFailure<T>(reads: Promise<T>[]): Promise<T[]> {
   return settled as T[];
 }
 
-export async function getSpaceContent(api: AuthApi, spaceId: string): Promise<SpaceContent> {
+export async function getSpaceContent(api: ApiContext, spaceId: string): Promise<SpaceContent> {
   const response = await api._client().get(api._uri('user/spaces/' + pathSegment(spaceId) + '/content'), {
     headers: api._headers(),
   });
@@ -162,7 +161,7 @@ function spaceBody(f: SpaceFields): string {
   return JSON.stringify({ name: f.name, icon_path: f.icon, color: f.color });
 }
 
-export async function createSpace(api: AuthApi, f: SpaceFields & { parentSpaceId?: string | null }): Promise<void> {
+export async function createSpace(api: ApiContext, f: SpaceFields & { parentSpaceId?: string | null }): Promise<void> {
   const query = hasText(f.parentSpaceId) ? { parent_space_id: f.parentSpaceId } : undefined;
   const response = await api._client().post(api._uri('user/spaces/', query), {
     headers: api._headers(),
@@ -171,7 +170,7 @@ export async function createSpace(api: AuthApi, f: SpaceFields & { parentSpaceId
   ensureSuccess(response, ['message'], "Création de l'espace échouée");
 }
 
-export async function updateSpace(api: AuthApi, f: SpaceFields & { spaceId: string }): Promise<void> {
+export async function updateSpace(api: ApiContext, f: SpaceFields & { spaceId: string }): Promise<void> {
   const response = await api._client().put(api._uri('user/spaces/' + pathSegment(f.spaceId) + '/update'), {
     headers: api._headers(),
     body: spaceBody(f),
@@ -179,7 +178,7 @@ export async function updateSpace(api: AuthApi, f: SpaceFields & { spaceId: stri
   ensureSuccess(response, ['message'], "Mise à jour de l'espace échoué");
 }
 
-export async function updateSpaceFavorite(api: AuthApi, f: { spaceId: string; isFavourite: boolean }): Promise<void> {
+export async function updateSpaceFavorite(api: ApiContext, f: { spaceId: string; isFavourite: boolean }): Promise<void> {
   debugLog('=== API: Updating space favorite status ===');
   debugLog('Space ID: ' + f.spaceId);
   debugLog('Is Favourite: ' + String(f.isFavourite));
@@ -193,14 +192,14 @@ export async function updateSpaceFavorite(api: AuthApi, f: { spaceId: string; is
   }
 }
 
-export async function deleteSpace(api: AuthApi, spaceId: string): Promise<void> {
+export async function deleteSpace(api: ApiContext, spaceId: string): Promise<void> {
   const response = await api._client().delete(api._uri('user/spaces/' + pathSegment(spaceId)), {
     headers: api._headers(),
   });
   ensureSuccess(response, ['message'], "Suppression de l'espace échoué");
 }
 
-export async function createRoom(api: AuthApi, f: SpaceFields & { spaceId: string }): Promise<void> {
+export async function createRoom(api: ApiContext, f: SpaceFields & { spaceId: string }): Promise<void> {
   const response = await api._client().post(api._uri('user/rooms/', { space_id: f.spaceId }), {
     headers: api._headers(),
     body: spaceBody(f),
@@ -208,7 +207,7 @@ export async function createRoom(api: AuthApi, f: SpaceFields & { spaceId: strin
   ensureSuccess(response, ['message'], 'Création de la chambre échouée');
 }
 
-export async function updateRoom(api: AuthApi, f: SpaceFields & { roomId: string }): Promise<void> {
+export async function updateRoom(api: ApiContext, f: SpaceFields & { roomId: string }): Promise<void> {
   const response = await api._client().put(api._uri('user/rooms/' + pathSegment(f.roomId) + '/update'), {
     headers: api._headers(),
     body: spaceBody(f),
@@ -216,14 +215,14 @@ export async function updateRoom(api: AuthApi, f: SpaceFields & { roomId: string
   ensureSuccess(response, ['message'], 'Mise à jour de la chambre échouée');
 }
 
-export async function deleteRoom(api: AuthApi, roomId: string): Promise<void> {
+export async function deleteRoom(api: ApiContext, roomId: string): Promise<void> {
   const response = await api._client().delete(api._uri('user/rooms/' + pathSegment(roomId)), {
     headers: api._headers(),
   });
   ensureSuccess(response, ['message'], 'Suppression de la chambre échouée');
 }
 
-export async function updateDeviceFavorite(api: AuthApi, f: { deviceId: string; isFavourite: boolean }): Promise<void> {
+export async function updateDeviceFavorite(api: ApiContext, f: { deviceId: string; isFavourite: boolean }): Promise<void> {
   const response = await api._client().put(api._uri('user/devices/' + pathSegment(f.deviceId) + '/favourite'), {
     headers: api._headers(),
     body: JSON.stringify({ is_favourite: f.isFavourite }),
@@ -232,7 +231,7 @@ export async function updateDeviceFavorite(api: AuthApi, f: { deviceId: string; 
 }
 
 export async function controlDevice(
-  api: AuthApi,
+  api: ApiContext,
   f: { deviceId: string; command: DeviceCommand; value: number },
 ): Promise<void> {
   debugLog('=== API: Controlling device ===');
@@ -249,7 +248,7 @@ export async function controlDevice(
 }
 
 /** The live information of one device; fails with a TimeoutException after 2 seconds. */
-export async function getDeviceInfo(api: AuthApi, deviceId: string): Promise<DeviceInfo> {
+export async function getDeviceInfo(api: ApiContext, deviceId: string): Promise<DeviceInfo> {
   const uri = api._uri('device_manager/device/' + pathSegment(deviceId) + '/info');
   const clock = getClock();
   const abort = new AbortController();
@@ -276,7 +275,7 @@ export async function getDeviceInfo(api: AuthApi, deviceId: string): Promise<Dev
 }
 
 export async function onboardDevice(
-  api: AuthApi,
+  api: ApiContext,
   f: { macAddress: string; roomId: string; name: string; color: string },
 ): Promise<JsonObject> {
   debugLog('=== API: Onboarding device ===');
@@ -293,7 +292,7 @@ export async function onboardDevice(
   return isJsonObject(decoded) ? decoded : {};
 }
 
-async function publishReboot(api: AuthApi, deviceId: string, reason: string): Promise<void> {
+async function publishReboot(api: ApiContext, deviceId: string, reason: string): Promise<void> {
   debugLog('=== API: Rebooting device ===');
   debugLog('Device ID: ' + deviceId);
   const response = await api._client().post(api._uri('user/owner/publish/' + pathSegment(deviceId) + '/reboot'), {
@@ -304,15 +303,15 @@ async function publishReboot(api: AuthApi, deviceId: string, reason: string): Pr
   ensureSuccess(response, ['message', 'detail'], "Échec du redémarrage de l'appareil");
 }
 
-export function installFirmware(api: AuthApi, deviceId: string): Promise<void> {
+export function installFirmware(api: ApiContext, deviceId: string): Promise<void> {
   return publishReboot(api, deviceId, 'firmware_update');
 }
 
-export function rebootDevice(api: AuthApi, deviceId: string): Promise<void> {
+export function rebootDevice(api: ApiContext, deviceId: string): Promise<void> {
   return publishReboot(api, deviceId, 'owner_reset');
 }
 
-export async function offboardDevice(api: AuthApi, deviceId: string): Promise<void> {
+export async function offboardDevice(api: ApiContext, deviceId: string): Promise<void> {
   debugLog('=== API: Offboarding device ===');
   debugLog('Device ID: ' + deviceId);
   const response = await api._client().post(api._uri('user/devices/' + pathSegment(deviceId) + '/offboard'), {
@@ -323,7 +322,7 @@ export async function offboardDevice(api: AuthApi, deviceId: string): Promise<vo
 }
 
 /** Reboot, then offboard; a refused reboot sends no offboarding. */
-export async function unpairDevice(api: AuthApi, deviceId: string): Promise<void> {
+export async function unpairDevice(api: ApiContext, deviceId: string): Promise<void> {
   debugLog('=== API: Starting device unpair process ===');
   debugLog('Device ID: ' + deviceId);
   try {
@@ -339,7 +338,7 @@ export async function unpairDevice(api: AuthApi, deviceId: string): Promise<void
 }
 
 // Watt-hours to kilowatt-hours; none for every unusable outcome, never a failure.
-async function energyKwh(api: AuthApi, path: () => string): Promise<number | null> {
+async function energyKwh(api: ApiContext, path: () => string): Promise<number | null> {
   try {
     const response = await api._client().get(api._uri(path()), { headers: api._headers() });
     if (!isSuccess(response.statusCode)) return null;
@@ -351,10 +350,10 @@ async function energyKwh(api: AuthApi, path: () => string): Promise<number | nul
   }
 }
 
-export function getRoomEnergyKwh(api: AuthApi, roomId: string): Promise<number | null> {
+export function getRoomEnergyKwh(api: ApiContext, roomId: string): Promise<number | null> {
   return energyKwh(api, () => 'user/energy/rooms/' + pathSegment(roomId) + '/summary');
 }
 
-export function getSpaceEnergyKwh(api: AuthApi, spaceId: string): Promise<number | null> {
+export function getSpaceEnergyKwh(api: ApiContext, spaceId: string): Promise<number | null> {
   return energyKwh(api, () => 'user/energy/spaces/' + pathSegment(spaceId) + '/summary');
 }

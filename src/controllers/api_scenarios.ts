@@ -10,8 +10,7 @@ import {
 } from '../models/scenario';
 import type { Response } from '../platform/http_client';
 import { debugLog } from '../platform/log';
-import { bodyTextOrNull, decodeBodyJson, ensureSuccess, errorMessage, isSuccess, pathSegment } from './api_support';
-import type { AuthApi } from './api_service';
+import { bodyTextOrNull, decodeBodyJson, ensureSuccess, errorMessage, isSuccess, pathSegment, type ApiContext } from './api_support';
 
 /** The name of a JSON value's kind, as an error message names it. */
 export function jsonKindName(value: JsonValue): string {
@@ -29,7 +28,7 @@ export function jsonKindName(value: JsonValue): string {
   }
 }
 
-export async function getUserScenarios(api: AuthApi): Promise<JsonObject[]> {
+export async function getUserScenarios(api: ApiContext): Promise<JsonObject[]> {
   debugLog('=== API: Fetching user scenarios ===');
   const response = await api._client().get(api._uri('scenario/user/all/'), { headers: api._headers() });
   debugLog('Get user scenarios response status: ' + response.statusCode);
@@ -53,7 +52,7 @@ function repeatFlag(trigger: TriggerInput): boolean {
   return trigger.kindName === 'DeviceStateTrigger' ? true : trigger.isRepetitive;
 }
 
-export async function createScenario(api: AuthApi, f: CreateScenarioArgs): Promise<JsonObject> {
+export async function createScenario(api: ApiContext, f: CreateScenarioArgs): Promise<JsonObject> {
   debugLog('=== API: Creating scenario ===');
   debugLog('Name: ' + f.name);
   debugLog('Trigger type: ' + f.trigger.kindName);
@@ -74,7 +73,7 @@ export async function createScenario(api: AuthApi, f: CreateScenarioArgs): Promi
   return isJsonObject(decoded) ? decoded : {};
 }
 
-export async function deleteScenario(api: AuthApi, scenarioId: string): Promise<void> {
+export async function deleteScenario(api: ApiContext, scenarioId: string): Promise<void> {
   const response = await api._client().delete(api._uri('scenario/user/scenarios/' + pathSegment(scenarioId)), {
     headers: api._headers(),
   });
@@ -99,7 +98,7 @@ function rangeQuery(range: DateRange, first: Record<string, string> = {}): Map<s
 }
 
 async function analyticsRead(
-  api: AuthApi,
+  api: ApiContext,
   path: string,
   query: Map<string, string>,
   logPrefix: string,
@@ -118,7 +117,7 @@ async function analyticsRead(
   return isJsonObject(decoded) ? decoded : {};
 }
 
-export function getAnalyticsOverview(api: AuthApi, range: DateRange = {}): Promise<JsonObject> {
+export function getAnalyticsOverview(api: ApiContext, range: DateRange = {}): Promise<JsonObject> {
   return analyticsRead(
     api,
     'analytics/user/overview',
@@ -128,7 +127,7 @@ export function getAnalyticsOverview(api: AuthApi, range: DateRange = {}): Promi
   );
 }
 
-export function getAnalyticsTimeseries(api: AuthApi, f: DateRange & { granularity: string }): Promise<JsonObject> {
+export function getAnalyticsTimeseries(api: ApiContext, f: DateRange & { granularity: string }): Promise<JsonObject> {
   return analyticsRead(
     api,
     'analytics/user/timeseries',
@@ -138,7 +137,7 @@ export function getAnalyticsTimeseries(api: AuthApi, f: DateRange & { granularit
   );
 }
 
-export function getAnalyticsTopDevices(api: AuthApi, range: DateRange = {}): Promise<JsonObject> {
+export function getAnalyticsTopDevices(api: ApiContext, range: DateRange = {}): Promise<JsonObject> {
   return analyticsRead(
     api,
     'analytics/user/devices/top',
@@ -148,7 +147,7 @@ export function getAnalyticsTopDevices(api: AuthApi, range: DateRange = {}): Pro
   );
 }
 
-export function getAnalyticsDevicesSummary(api: AuthApi, range: DateRange = {}): Promise<JsonObject> {
+export function getAnalyticsDevicesSummary(api: ApiContext, range: DateRange = {}): Promise<JsonObject> {
   return analyticsRead(
     api,
     'analytics/user/devices/summary',

@@ -1,6 +1,6 @@
 import type { Emulator } from '../../emulator/server';
 import { setClock } from '../platform/clock';
-import { FakeClock } from '../platform/fake_clock';
+import { FakeClock } from '../test_support/fake_clock';
 import { MemoryPreferencesStore } from '../platform/memory_preferences';
 import { CacheService } from '../services/cache_service';
 import { OneSignalService } from '../services/one_signal_service';

@@ -18,7 +18,8 @@ import type { PreferencesStore } from '../platform/preferences';
 import { openPreferences } from '../platform/preferences_store';
 import { CacheService } from '../services/cache_service';
 import { DeviceEventsSseService } from '../services/device_events_sse_service';
-import { ShowErrorToast } from '../widgets/toasts';
+import { PushSubscriptionApiType } from '../services/one_signal_service';
+import { ShowErrorToast } from '../services/toasts';
 import { eventStream, HttpClientType, pushService } from './api_dependencies';
 import {
   bodyTextOrNull,
@@ -549,4 +550,6 @@ export function ApiSetupLocator(options: ApiSetupOptions = {}): void {
           .catch((e: unknown) => debugLog('[AuthApi] Ending the expired session failed: ' + errorText(e)));
       }),
   );
+  // The push service records the phone's subscription through the same client.
+  getIt.registerLazySingleton(PushSubscriptionApiType, () => getIt.get(AuthApi));
 }

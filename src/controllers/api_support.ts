@@ -1,11 +1,38 @@
-// What every REST operation shares: building the URL, judging an answer and choosing the
-// error message.
+// What every REST operation shares: the narrow view of the client that the operation groups
+// and the interceptor work with, building the URL, judging an answer and choosing the error
+// message.
 
 import { AppException } from '../helpers/app_exception';
 import { encodeUtf8 } from '../helpers/charset';
 import { DateTime } from '../helpers/date_time';
 import { decodeJson, isJsonObject, ownEntry, type JsonValue } from '../helpers/json_text';
-import type { Response } from '../platform/http_client';
+import type { BaseClient, Response } from '../platform/http_client';
+import type { HierarchyApi } from '../services/recursive_cache_service';
+
+/** What the authorising client asks of the REST client: the token on each request and its renewal. */
+export interface SessionTokens {
+  _ensureAccessToken(): Promise<void>;
+  /** Never fails; true when a new access token is held. */
+  _tryRefreshToken(): Promise<boolean>;
+  _authOnlyHeaders(): Record<string, string>;
+}
+
+/**
+ * What the operation groups (api_account, api_devices, api_scenarios) see of the REST client:
+ * its session, its requests, and the reads that one operation makes through another.
+ */
+export interface ApiContext extends HierarchyApi {
+  accessToken: string | null;
+  refreshToken: string | null;
+  accessExpiresAt: DateTime | null;
+  sessionExpiredHandled: boolean;
+  _uri(path: string, query?: QueryMap): URL;
+  _headers(): Record<string, string>;
+  _authOnlyHeaders(): Record<string, string>;
+  _client(): BaseClient;
+  _newSessionEpoch(): void;
+  _persistTokens(): Promise<void>;
+}
 
 /** Present and not empty: an empty token counts as no token. */
 export function hasText(value: string | null | undefined): value is string {

@@ -1,5 +1,5 @@
 // Runs in Europe/Paris: UTC+1 in winter, UTC+2 in summer.
-import { FakeClock } from '../platform/fake_clock';
+import { FakeClock } from '../test_support/fake_clock';
 import { resetClock, setClock } from '../platform/clock';
 import { DateTime } from './date_time';
 

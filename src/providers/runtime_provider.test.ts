@@ -4,7 +4,7 @@ import { Device } from '../models/device';
 import { RoomModel } from '../models/room_model';
 import { SpaceModel } from '../models/space_model';
 import { resetClock, setClock } from '../platform/clock';
-import { FakeClock, flushMicrotasks } from '../platform/fake_clock';
+import { FakeClock, flushMicrotasks } from '../test_support/fake_clock';
 import { captureLog } from '../platform/log';
 import { MemoryPreferencesStore } from '../platform/memory_preferences';
 import { CacheService } from '../services/cache_service';

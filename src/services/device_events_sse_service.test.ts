@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { PhoneNetworkState } from '../models/enums';
 import { resetClock, setClock } from '../platform/clock';
-import { FakeClock } from '../platform/fake_clock';
+import { FakeClock } from '../test_support/fake_clock';
 import { captureLog } from '../platform/log';
 import { FakeConnectivity } from '../test_support/fake_connectivity';
 import { ConnectivityService } from './connectivity_service';

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { PhoneNetworkState } from '../models/enums';
 import { resetClock, setClock } from '../platform/clock';
 import type { ConnectivityReport } from '../platform/connectivity_types';
-import { FakeClock } from '../platform/fake_clock';
+import { FakeClock } from '../test_support/fake_clock';
 import { captureLog } from '../platform/log';
 import { FakeConnectivity } from '../test_support/fake_connectivity';
 import { NetworkConnectivityService } from './network_connectivity_service';

@@ -1,5 +1,5 @@
 import { resetClock, setClock } from '../platform/clock';
-import { FakeClock } from '../platform/fake_clock';
+import { FakeClock } from '../test_support/fake_clock';
 import { captureLog } from '../platform/log';
 import { LoggingPushClient } from '../platform/push_logging';
 import { FakeAppInfo } from '../test_support/fake_app_info';

@@ -3,7 +3,7 @@ import { Device } from '../models/device';
 import { RoomModel } from '../models/room_model';
 import { SpaceModel } from '../models/space_model';
 import { resetClock, setClock } from '../platform/clock';
-import { FakeClock } from '../platform/fake_clock';
+import { FakeClock } from '../test_support/fake_clock';
 import { captureLog } from '../platform/log';
 import { MemoryPreferencesStore } from '../platform/memory_preferences';
 import { deviceJson } from '../test_support/model_fixtures';

@@ -14,7 +14,7 @@ import { CacheService } from '../services/cache_service';
 import { ConnectivityService } from '../services/connectivity_service';
 import { DeviceEventsSseService } from '../services/device_events_sse_service';
 import { OneSignalService } from '../services/one_signal_service';
-import { setToastHost } from '../widgets/toasts';
+import { setToastHost } from '../services/toasts';
 import { FakeNavigatorKey } from './fake_navigator';
 import { RecordingToastHost } from './recording_toast_host';
 

@@ -1,5 +1,7 @@
 // The palette, as 0xAARRGGBB numbers, and the conversions screens need to draw with it.
 
+import type { ToastKind } from '../services/toasts';
+
 export type Argb = number;
 
 export const AppColors = {
@@ -17,6 +19,14 @@ export const AppColors = {
   darkError: 0xffcf6679,
   darkSchemeBackground: 0xff121212,
 } as const;
+
+/** The accent of each kind of toast: its border and its icon. */
+export const TOAST_ACCENTS = {
+  error: 0xffff3a30,
+  success: 0xff32bc32,
+  warning: 0xffffb600,
+  info: 0xff47afff,
+} as const satisfies Record<ToastKind, Argb>;
 
 const channel = (argb: Argb, shift: number) => (argb >>> shift) & 0xff;
 

@@ -7,11 +7,11 @@ import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { getClock, type TimerHandle } from '../platform/clock';
-import { argbToCss } from '../theme/colors';
+import { argbToCss, TOAST_ACCENTS } from '../theme/colors';
 import { fontFamilyFor } from '../theme/fonts';
 import { sp } from '../theme/screen_util';
 import { useThemeMode } from '../theme/theme_provider';
-import { getToastHost, setToastHost, TOAST_STYLE, type ToastHost, type ToastKind, type ToastRequest } from './toasts';
+import { getToastHost, setToastHost, type ToastHost, type ToastKind, type ToastRequest } from '../services/toasts';
 
 const ICONS: Record<ToastKind, keyof typeof MaterialIcons.glyphMap> = {
   error: 'error-outline',
@@ -81,7 +81,7 @@ export function AppToastHost({ children }: { children?: ReactNode }) {
 function ToastCard({ toast, onClose }: { toast: Shown; onClose: () => void }) {
   const dark = useThemeMode() === 'dark';
   const insets = useContext(SafeAreaInsetsContext);
-  const accent = argbToCss(TOAST_STYLE[toast.kind].accent);
+  const accent = argbToCss(TOAST_ACCENTS[toast.kind]);
   const [entrance] = useState(() => new Animated.Value(0));
 
   useEffect(() => {

@@ -14,7 +14,7 @@ import { debugLog } from '../../platform/log';
 import { h, sp, useScreenUtil, w } from '../../theme/screen_util';
 import { useAppTheme } from '../../theme/theme_provider';
 import { useHolder } from '../../widgets/use_holder';
-import { ShowErrorToast } from '../../widgets/toasts';
+import { ShowErrorToast } from '../../services/toasts';
 import { AccentButton, ACCENT, AuthTextField, EyeButton } from './auth_fields';
 import { _staggered, useStaggerRun } from './staggered';
 import { TextController } from './text_controller';

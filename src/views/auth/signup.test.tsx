@@ -8,7 +8,7 @@ import { installImagePicker } from '../../platform/image_picker';
 import { MemoryImagePicker } from '../../platform/image_picker_memory';
 import { FakeNavigatorKey } from '../../test_support/fake_navigator';
 import { RecordingToastHost } from '../../test_support/recording_toast_host';
-import { setToastHost } from '../../widgets/toasts';
+import { setToastHost } from '../../services/toasts';
 import { SignupScreen } from './signup';
 
 let toasts: RecordingToastHost;

@@ -19,7 +19,7 @@ import { AppColors, argbToCss, withOpacity } from '../../theme/colors';
 import { h, r, sp, useScreenUtil, w } from '../../theme/screen_util';
 import { useAppTheme } from '../../theme/theme_provider';
 import { useHolder } from '../../widgets/use_holder';
-import { ShowErrorToast, ShowQuickError, ShowSuccessToast } from '../../widgets/toasts';
+import { ShowErrorToast, ShowQuickError, ShowSuccessToast } from '../../services/toasts';
 import { AccentButton, ACCENT, AuthTextField, EyeButton, type AuthTextFieldProps, type IconName } from './auth_fields';
 import { AuthPager, easeInOut, PagerController } from './auth_pager';
 import {

@@ -1,5 +1,5 @@
 import { RoomModel } from '../../models/room_model';
-import { FakeClock } from '../../platform/fake_clock';
+import { FakeClock } from '../../test_support/fake_clock';
 import { resetClock, setClock } from '../../platform/clock';
 import { roomJson, userProfileJson } from '../../test_support/model_fixtures';
 import type { FirstDeviceFlow } from './home_container_flow';

@@ -1,4 +1,4 @@
-import { FakeClock } from '../../platform/fake_clock';
+import { FakeClock } from '../../test_support/fake_clock';
 import { easeOutCubic } from './curves';
 import { maxScrollOffset, pagerLayout, snapDestination, tileOffset } from './welcome_pages_math';
 import { PentagonPagerController, _PentagonPagerState, type PagerScroller } from './welcome_pages_state';

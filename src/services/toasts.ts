@@ -1,15 +1,17 @@
 // The toast helpers. Plain functions that any screen or service may call at any time; they
-// draw on the one toast host that the app shell mounts around the app. One toast at a time.
+// draw on the one toast host that the app shell mounts around the app (widgets/toast_host).
+// One toast at a time. Free of React, so the core shows its toasts through it too.
 
 import { debugLog } from '../platform/log';
 
 export type ToastKind = 'error' | 'success' | 'warning' | 'info';
 
-export const TOAST_STYLE: Record<ToastKind, { accent: number; durationMs: number }> = {
-  error: { accent: 0xffff3a30, durationMs: 5000 },
-  success: { accent: 0xff32bc32, durationMs: 5000 },
-  warning: { accent: 0xffffb600, durationMs: 6000 },
-  info: { accent: 0xff47afff, durationMs: 4000 },
+/** How long each kind stays on screen; its colours are the theme's (`TOAST_ACCENTS`). */
+export const TOAST_DURATION_MS: Record<ToastKind, number> = {
+  error: 5000,
+  success: 5000,
+  warning: 6000,
+  info: 4000,
 };
 
 export interface ToastRequest {
@@ -51,7 +53,7 @@ function showKind(kind: ToastKind, title: string, description: string): void {
     return;
   }
   try {
-    host.show({ kind, title, description, durationMs: TOAST_STYLE[kind].durationMs });
+    host.show({ kind, title, description, durationMs: TOAST_DURATION_MS[kind] });
   } catch (e) {
     // Callers show toasts from their error paths: a broken overlay must not add a failure there.
     debugLog(`[Toast] Could not show ${kind} toast: ${e instanceof Error ? e.message : String(e)}`);

@@ -1,19 +1,13 @@
-// What each device type offers and how it is pictured.
+// How each device type is pictured: its bitmap or vector picture, tinted, with a placeholder
+// when it cannot be shown. What each type offers is helpers/device_type_helper.ts.
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactElement } from 'react';
 import { Image, View, type ImageSourcePropType } from 'react-native';
 import { SvgXml } from 'react-native-svg';
-import { DeviceAction } from '../models/device';
+import { DeviceTypeHelper as DeviceTypeRules, PLUG_PICTURE, SHUTTER_PICTURE } from '../helpers/device_type_helper';
 import { tintSvg } from '../theme/svg_tools';
 import { VECTOR_ASSETS } from '../theme/vector_assets';
-
-export const SMART_PLUG_TYPE = 'NORALU-SW-001';
-export const ROLLER_SHUTTER_TYPE = 'NORALU-RS-001';
-
-export const PLUG_PICTURE = 'assets/devices/plug.png';
-export const SHUTTER_PICTURE = 'assets/devices/rs.png';
-export const FALLBACK_PICTURE = 'assets/logo_ongreen.svg';
 
 /** Drawn when a picture cannot be shown. */
 export const PLACEHOLDER_ICON = 'device-hub';
@@ -28,33 +22,8 @@ const BITMAPS: Readonly<Record<string, ImageSourcePropType>> = {
 /** Icon names of the actions are MaterialIcons glyph names (@expo/vector-icons). */
 export type DeviceActionIconName = keyof typeof MaterialIcons.glyphMap;
 
-export class DeviceTypeHelper {
-  /** A new list every call; a type not known here offers the smart plug's actions. */
-  static getAvailableActions(deviceType: string | null | undefined): DeviceAction[] {
-    if (deviceType === ROLLER_SHUTTER_TYPE) {
-      return [
-        new DeviceAction({ value: 'open', label: 'Ouvrir', icon: 'arrow-upward' }),
-        new DeviceAction({ value: 'close', label: 'Fermer', icon: 'arrow-downward' }),
-        new DeviceAction({ value: 'stop', label: 'Arrêter', icon: 'stop' }),
-      ];
-    }
-    return [
-      new DeviceAction({ value: 'on', label: 'Allumer', icon: 'power-settings-new' }),
-      new DeviceAction({ value: 'off', label: 'Éteindre', icon: 'power-off' }),
-    ];
-  }
-
-  static getIconPath(deviceType?: string | null): string {
-    switch (deviceType) {
-      case SMART_PLUG_TYPE:
-        return PLUG_PICTURE;
-      case ROLLER_SHUTTER_TYPE:
-        return SHUTTER_PICTURE;
-      default:
-        return FALLBACK_PICTURE;
-    }
-  }
-
+/** The device types' rules (helpers/device_type_helper) with the drawing of their pictures. */
+export class DeviceTypeHelper extends DeviceTypeRules {
   /** The type's picture in a width x height box, recoloured with the tint when one is given. */
   static getIconWidget(
     deviceType: string | null | undefined,
