@@ -50,7 +50,7 @@ async function readListWithOfflineCopy<T>(api: ApiContext, list: CachedList<T>):
   }
   let refused: Response | null = null;
   try {
-    const response = await api._client().get(api._uri(list.path), { headers: api._headers() });
+    const response = await api._get(list.path);
     if (isSuccess(response.statusCode)) {
       const items = listItems(decodeBodyJson(response)).filter(isJsonObject).map(list.reader);
       if (items.length > 0) await list.writeCache(items);
@@ -100,7 +100,7 @@ async function getOne<T>(
   notFound: string,
   reader: (json: JsonObject) => T,
 ): Promise<T> {
-  const response = await api._client().get(api._uri(path), { headers: api._headers() });
+  const response = await api._get(path);
   if (!isSuccess(response.statusCode)) throw new AppException(notFound);
   let decoded: JsonValue;
   try {
@@ -143,9 +143,7 @@ async function allOrFirstFailure<T>(reads: Promise<T>[]): Promise<T[]> {
 }
 
 export async function getSpaceContent(api: ApiContext, spaceId: string): Promise<SpaceContent> {
-  const response = await api._client().get(api._uri('user/spaces/' + pathSegment(spaceId) + '/content'), {
-    headers: api._headers(),
-  });
+  const response = await api._get('user/spaces/' + pathSegment(spaceId) + '/content');
   if (!isSuccess(response.statusCode)) throw new AppException("Impossible de récupérer le contenu de l'espace");
   const content = decodeBodyJson(response);
   const spaceIds = idsOf(content, 'spaces');
@@ -163,18 +161,12 @@ function spaceBody(f: SpaceFields): string {
 
 export async function createSpace(api: ApiContext, f: SpaceFields & { parentSpaceId?: string | null }): Promise<void> {
   const query = hasText(f.parentSpaceId) ? { parent_space_id: f.parentSpaceId } : undefined;
-  const response = await api._client().post(api._uri('user/spaces/', query), {
-    headers: api._headers(),
-    body: spaceBody(f),
-  });
+  const response = await api._post('user/spaces/', { query, body: spaceBody(f) });
   ensureSuccess(response, ['message'], "Création de l'espace échouée");
 }
 
 export async function updateSpace(api: ApiContext, f: SpaceFields & { spaceId: string }): Promise<void> {
-  const response = await api._client().put(api._uri('user/spaces/' + pathSegment(f.spaceId) + '/update'), {
-    headers: api._headers(),
-    body: spaceBody(f),
-  });
+  const response = await api._put('user/spaces/' + pathSegment(f.spaceId) + '/update', { body: spaceBody(f) });
   ensureSuccess(response, ['message'], "Mise à jour de l'espace échoué");
 }
 
@@ -182,8 +174,7 @@ export async function updateSpaceFavorite(api: ApiContext, f: { spaceId: string;
   debugLog('=== API: Updating space favorite status ===');
   debugLog('Space ID: ' + f.spaceId);
   debugLog('Is Favourite: ' + String(f.isFavourite));
-  const response = await api._client().put(api._uri('user/spaces/' + pathSegment(f.spaceId) + '/update'), {
-    headers: api._headers(),
+  const response = await api._put('user/spaces/' + pathSegment(f.spaceId) + '/update', {
     body: JSON.stringify({ is_favourite: f.isFavourite }),
   });
   debugLog('Response status: ' + response.statusCode);
@@ -193,38 +184,27 @@ export async function updateSpaceFavorite(api: ApiContext, f: { spaceId: string;
 }
 
 export async function deleteSpace(api: ApiContext, spaceId: string): Promise<void> {
-  const response = await api._client().delete(api._uri('user/spaces/' + pathSegment(spaceId)), {
-    headers: api._headers(),
-  });
+  const response = await api._delete('user/spaces/' + pathSegment(spaceId));
   ensureSuccess(response, ['message'], "Suppression de l'espace échoué");
 }
 
 export async function createRoom(api: ApiContext, f: SpaceFields & { spaceId: string }): Promise<void> {
-  const response = await api._client().post(api._uri('user/rooms/', { space_id: f.spaceId }), {
-    headers: api._headers(),
-    body: spaceBody(f),
-  });
+  const response = await api._post('user/rooms/', { query: { space_id: f.spaceId }, body: spaceBody(f) });
   ensureSuccess(response, ['message'], 'Création de la chambre échouée');
 }
 
 export async function updateRoom(api: ApiContext, f: SpaceFields & { roomId: string }): Promise<void> {
-  const response = await api._client().put(api._uri('user/rooms/' + pathSegment(f.roomId) + '/update'), {
-    headers: api._headers(),
-    body: spaceBody(f),
-  });
+  const response = await api._put('user/rooms/' + pathSegment(f.roomId) + '/update', { body: spaceBody(f) });
   ensureSuccess(response, ['message'], 'Mise à jour de la chambre échouée');
 }
 
 export async function deleteRoom(api: ApiContext, roomId: string): Promise<void> {
-  const response = await api._client().delete(api._uri('user/rooms/' + pathSegment(roomId)), {
-    headers: api._headers(),
-  });
+  const response = await api._delete('user/rooms/' + pathSegment(roomId));
   ensureSuccess(response, ['message'], 'Suppression de la chambre échouée');
 }
 
 export async function updateDeviceFavorite(api: ApiContext, f: { deviceId: string; isFavourite: boolean }): Promise<void> {
-  const response = await api._client().put(api._uri('user/devices/' + pathSegment(f.deviceId) + '/favourite'), {
-    headers: api._headers(),
+  const response = await api._put('user/devices/' + pathSegment(f.deviceId) + '/favourite', {
     body: JSON.stringify({ is_favourite: f.isFavourite }),
   });
   ensureSuccess(response, ['message'], 'Mise à jour des favoris échouée');
@@ -238,22 +218,20 @@ export async function controlDevice(
   debugLog('Device ID: ' + f.deviceId);
   debugLog('Command: ' + f.command);
   debugLog('Value: ' + f.value);
-  const uri = api._uri('user/owner/' + pathSegment(f.deviceId) + '/' + pathSegment(f.command), {
-    device_id: f.deviceId,
-    value: Math.trunc(f.value).toString(),
+  const response = await api._post('user/owner/' + pathSegment(f.deviceId) + '/' + pathSegment(f.command), {
+    query: { device_id: f.deviceId, value: Math.trunc(f.value).toString() },
   });
-  const response = await api._client().post(uri, { headers: api._headers() });
   debugLog('Control device response status: ' + response.statusCode);
   ensureSuccess(response, ['message', 'detail'], "Échec du contrôle de l'appareil");
 }
 
 /** The live information of one device; fails with a TimeoutException after 2 seconds. */
 export async function getDeviceInfo(api: ApiContext, deviceId: string): Promise<DeviceInfo> {
-  const uri = api._uri('device_manager/device/' + pathSegment(deviceId) + '/info');
+  const path = 'device_manager/device/' + pathSegment(deviceId) + '/info';
   const clock = getClock();
   const abort = new AbortController();
   let timer: ReturnType<typeof clock.setTimeout> | null = null;
-  const request = api._client().get(uri, { headers: api._headers(), signal: abort.signal });
+  const request = api._get(path, { signal: abort.signal });
   const deadline = new Promise<never>((_, reject) => {
     timer = clock.setTimeout(() => {
       reject(new TimeoutException(DEVICE_INFO_TIMEOUT_MS));
@@ -281,9 +259,8 @@ export async function onboardDevice(
   debugLog('=== API: Onboarding device ===');
   debugLog('MAC Address: ' + f.macAddress);
   debugLog('Room ID: ' + f.roomId);
-  const uri = api._uri('user/devices/onboard', { mac_address: f.macAddress.toUpperCase(), room_id: f.roomId });
-  const response = await api._client().post(uri, {
-    headers: api._headers(),
+  const response = await api._post('user/devices/onboard', {
+    query: { mac_address: f.macAddress.toUpperCase(), room_id: f.roomId },
     body: JSON.stringify({ name: f.name, color: f.color }),
   });
   debugLog('Onboard response status: ' + response.statusCode);
@@ -295,8 +272,7 @@ export async function onboardDevice(
 async function publishReboot(api: ApiContext, deviceId: string, reason: string): Promise<void> {
   debugLog('=== API: Rebooting device ===');
   debugLog('Device ID: ' + deviceId);
-  const response = await api._client().post(api._uri('user/owner/publish/' + pathSegment(deviceId) + '/reboot'), {
-    headers: api._headers(),
+  const response = await api._post('user/owner/publish/' + pathSegment(deviceId) + '/reboot', {
     body: JSON.stringify({ reason }),
   });
   debugLog('Reboot device response status: ' + response.statusCode);
@@ -314,9 +290,7 @@ export function rebootDevice(api: ApiContext, deviceId: string): Promise<void> {
 export async function offboardDevice(api: ApiContext, deviceId: string): Promise<void> {
   debugLog('=== API: Offboarding device ===');
   debugLog('Device ID: ' + deviceId);
-  const response = await api._client().post(api._uri('user/devices/' + pathSegment(deviceId) + '/offboard'), {
-    headers: api._headers(),
-  });
+  const response = await api._post('user/devices/' + pathSegment(deviceId) + '/offboard');
   debugLog('Offboard device response status: ' + response.statusCode);
   ensureSuccess(response, ['message', 'detail'], "Échec de la dissociation de l'appareil");
 }
@@ -340,7 +314,7 @@ export async function unpairDevice(api: ApiContext, deviceId: string): Promise<v
 // Watt-hours to kilowatt-hours; none for every unusable outcome, never a failure.
 async function energyKwh(api: ApiContext, path: () => string): Promise<number | null> {
   try {
-    const response = await api._client().get(api._uri(path()), { headers: api._headers() });
+    const response = await api._get(path());
     if (!isSuccess(response.statusCode)) return null;
     const decoded = decodeBodyJson(response);
     const wh = isJsonObject(decoded) ? ownEntry(decoded, 'total_energy_wh') : undefined;

@@ -30,7 +30,7 @@ export function jsonKindName(value: JsonValue): string {
 
 export async function getUserScenarios(api: ApiContext): Promise<JsonObject[]> {
   debugLog('=== API: Fetching user scenarios ===');
-  const response = await api._client().get(api._uri('scenario/user/all/'), { headers: api._headers() });
+  const response = await api._get('scenario/user/all/');
   debugLog('Get user scenarios response status: ' + response.statusCode);
   ensureSuccess(response, ['message', 'detail'], 'Échec du chargement des scénarios');
   const decoded = decodeBodyJson(response);
@@ -66,7 +66,7 @@ export async function createScenario(api: ApiContext, f: CreateScenarioArgs): Pr
   });
   const payload = JSON.stringify(request.toJson());
   debugLog('Scenario payload: ' + payload);
-  const response = await api._client().post(api._uri('scenario/user/'), { headers: api._headers(), body: payload });
+  const response = await api._post('scenario/user/', { body: payload });
   debugLog('Create scenario response status: ' + response.statusCode);
   ensureSuccess(response, ['message', 'detail'], 'Échec de la création du scénario');
   const decoded = decodeBodyJson(response);
@@ -74,9 +74,7 @@ export async function createScenario(api: ApiContext, f: CreateScenarioArgs): Pr
 }
 
 export async function deleteScenario(api: ApiContext, scenarioId: string): Promise<void> {
-  const response = await api._client().delete(api._uri('scenario/user/scenarios/' + pathSegment(scenarioId)), {
-    headers: api._headers(),
-  });
+  const response = await api._delete('scenario/user/scenarios/' + pathSegment(scenarioId));
   ensureSuccess(response, ['message'], 'Failed to delete scenario');
 }
 
@@ -104,9 +102,9 @@ async function analyticsRead(
   logPrefix: string,
   fixed: string,
 ): Promise<JsonObject> {
-  const uri = api._uri(path, query.size > 0 ? query : undefined);
-  debugLog('[AuthApi] GET ' + uri.toString());
-  const response: Response = await api._client().get(uri, { headers: api._headers() });
+  const request = { query: query.size > 0 ? query : undefined };
+  debugLog('[AuthApi] GET ' + api._uri(path, request.query).toString());
+  const response: Response = await api._get(path, request);
   debugLog(logPrefix + response.statusCode + ' bodyPreview=' + bodyPreview(bodyTextOrNull(response) ?? ''));
   if (!isSuccess(response.statusCode)) {
     throw new AppException(

@@ -167,6 +167,15 @@ describe('token refresh', () => {
     expect(h.toasts.shown).toHaveLength(0);
   });
 
+  it('logs the failure of an event-stream start or restart that nobody waits for', async () => {
+    h.events.failure = new Error('stream gone');
+    await signIn(h);
+    expect(h.log).toContain('[AuthApi] Starting the event stream failed: stream gone');
+    expect(await h.api._tryRefreshToken()).toBe(true);
+    await waitUntil(() => h.log.includes('[AuthApi] Restarting the event stream failed: stream gone'));
+    expect(h.api.accessToken).not.toBeNull();
+  });
+
   it('an answer containing "Refresh token expired" ends the session', async () => {
     await signIn(h);
     emulator.control.expireTokens({ refresh: true });
