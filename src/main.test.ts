@@ -1,4 +1,4 @@
-import { resetClock, setClock } from './platform/clock';
+import { installClock } from './platform/clock';
 import { FakeClock, flushMicrotasks } from './test_support/fake_clock';
 import { setLogSink } from './platform/log';
 import { MemoryPreferencesStore } from './platform/memory_preferences';
@@ -37,13 +37,13 @@ let journal: string[];
 
 beforeEach(() => {
   clock = new FakeClock();
-  setClock(clock);
+  installClock(clock);
   journal = [];
   setLogSink((line) => journal.push(`log: ${line}`));
 });
 
 afterEach(() => {
-  resetClock();
+  installClock(null);
 });
 
 async function runToEnd(steps: StartupSteps): Promise<void> {

@@ -2,7 +2,7 @@ import type { Emulator } from '../../emulator/server';
 import { BroadcastStream } from '../helpers/broadcast_stream';
 import type { JsonObject } from '../helpers/json_text';
 import { Device } from '../models/device';
-import { setClock } from '../platform/clock';
+import { installClock } from '../platform/clock';
 import { FakeClock } from '../test_support/fake_clock';
 import { PLACEHOLDER_PNG } from '../platform/image_file_types';
 import { AppHolders } from '../providers/app_holders';
@@ -370,7 +370,7 @@ describe('push user and subscription', () => {
   ])('a profile with %s logs the push user in as %s', async (_name, profile, id) => {
     await signInDirect();
     const clock = new FakeClock();
-    setClock(clock);
+    installClock(clock);
     await h.api.setupOneSignalForUser(profile);
     expect(push.externalId).toBe(id);
     expect(clock.pendingTimers()).toBe(id === null ? 0 : 1);
@@ -379,7 +379,7 @@ describe('push user and subscription', () => {
 
   it('with the permission already granted, a sign-in registers the subscription twice, the second 2 seconds later', async () => {
     const clock = new FakeClock();
-    setClock(clock);
+    installClock(clock);
     await signInAs();
     expect(requestsTo(emulator, SUBSCRIPTIONS)).toHaveLength(1);
     await clock.advance(1999);
@@ -393,7 +393,7 @@ describe('push user and subscription', () => {
 
   it('a sign-out before the 2 seconds are up drops the permission request', async () => {
     const clock = new FakeClock();
-    setClock(clock);
+    installClock(clock);
     await signInAs();
     await h.api.logout();
     await clock.advance(5000);

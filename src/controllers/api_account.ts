@@ -24,8 +24,7 @@ import {
   readTokenAnswer,
   type ApiContext,
 } from './api_support';
-import { getIt } from './get_it';
-import { NavigatorKeyType } from './navigator_key';
+import { appNavigatorKey } from './navigator_key';
 
 const PROFILE_MERGE_KEYS = ['name', 'given_name', 'family_name', 'phone_number', 'gender', 'provider'] as const;
 
@@ -333,8 +332,8 @@ export async function resetPassword(
 
 /** The app-wide holders through the root navigator's context; none before it is mounted. */
 function navigatorContext() {
-  const key = getIt.maybeGet(NavigatorKeyType);
-  return key?.currentState ? key.currentContext : null;
+  const key = appNavigatorKey();
+  return key.currentState ? key.currentContext : null;
 }
 
 /** Gives the owned spaces, then the devices, to the app-wide store. */

@@ -1,5 +1,5 @@
 import type { Emulator } from '../../emulator/server';
-import { setClock } from '../platform/clock';
+import { installClock } from '../platform/clock';
 import { FakeClock } from '../test_support/fake_clock';
 import { ClientException, TimeoutException } from '../platform/http_client';
 import { CacheService } from '../services/cache_service';
@@ -261,7 +261,7 @@ describe('devices', () => {
 
   it('gives up on the live information after 2 seconds', async () => {
     const clock = new FakeClock(Date.now());
-    setClock(clock);
+    installClock(clock);
     emulator.control.hold({ path: `device_manager/device/${PLUG}/info` });
     const info = h.api.getDeviceInfo(PLUG);
     info.catch(() => {});

@@ -41,7 +41,7 @@ import * as push from './api_push';
 import * as scenarios from './api_scenarios';
 import { AuthInterceptorClient } from './auth_interceptor_client';
 import { getIt } from './get_it';
-import { NavigatorKeyType } from './navigator_key';
+import { appNavigatorKey } from './navigator_key';
 
 export const TOKEN_KEY = 'token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
@@ -297,7 +297,7 @@ export class AuthApi implements ApiContext {
     // The next user to sign in on this phone must not see this one's homes or scenarios.
     account.clearAppState();
     ShowErrorToast('Oops !', 'Your session has expired, please login.');
-    getIt.maybeGet(NavigatorKeyType)?.currentState?.pushNamedAndRemoveAll('/splash');
+    appNavigatorKey().currentState?.pushNamedAndRemoveAll('/splash');
   }
 
   /** Signs out: push subscription, session, event stream, offline copy, push user. Never fails. */

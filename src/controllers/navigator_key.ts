@@ -4,7 +4,7 @@
 
 import type { Device } from '../models/device';
 import type { SpaceModel } from '../models/space_model';
-import { Token } from './get_it';
+import { getIt, Token } from './get_it';
 
 /** What the core asks of the root navigator. */
 export interface RootNavigator {
@@ -65,3 +65,12 @@ export class GlobalNavigatorKey implements NavigatorKey {
 }
 
 export const globalNavigatorKey = new GlobalNavigatorKey();
+
+/**
+ * The app's navigator key: the locator's entry, or the global key itself while the locator has
+ * none (before start-up has registered it, and in tests that do not). Its navigator is null
+ * until the app shell has mounted one.
+ */
+export function appNavigatorKey(): NavigatorKey {
+  return getIt.maybeGet(NavigatorKeyType) ?? globalNavigatorKey;
+}

@@ -6,7 +6,7 @@
 import { ChangeNotifier } from '../helpers/change_notifier';
 import { debugLog } from '../platform/log';
 import { getIt } from './get_it';
-import { globalNavigatorKey, NavigatorKeyType, type NavigatorKey } from './navigator_key';
+import { appNavigatorKey, type NavigatorKey } from './navigator_key';
 
 /** A standard cubic curve through (0, 0) and (1, 1): its two control points. */
 export type CurvePoints = readonly [x1: number, y1: number, x2: number, y2: number];
@@ -61,10 +61,10 @@ export const pageRouterLocator = getIt;
 export class PageRouterController extends ChangeNotifier {
   private readonly _navigatorKey: () => NavigatorKey;
 
-  /** `navigatorKey` finds the root navigator's key; the locator's entry by default. */
-  constructor(navigatorKey?: () => NavigatorKey) {
+  /** `navigatorKey` finds the root navigator's key; the app's (`appNavigatorKey`) by default. */
+  constructor(navigatorKey: () => NavigatorKey = appNavigatorKey) {
     super();
-    this._navigatorKey = navigatorKey ?? (() => pageRouterLocator.maybeGet(NavigatorKeyType) ?? globalNavigatorKey);
+    this._navigatorKey = navigatorKey;
     debugLog('Router controller created');
   }
 

@@ -3,6 +3,10 @@ import type { HostCheck } from './host_check_types';
 
 export type { HostCheck } from './host_check_types';
 
-export const checkHost: HostCheck = async (url, signal) => {
+const checkHost: HostCheck = async (url, signal) => {
   await fetch(url, { method: 'HEAD', signal });
 };
+
+export function getHostCheck(): HostCheck {
+  return checkHost;
+}

@@ -3,7 +3,11 @@ import type { HostCheck } from './host_check_types';
 
 export type { HostCheck } from './host_check_types';
 
-export const checkHost: HostCheck = async (url, signal) => {
+const checkHost: HostCheck = async (url, signal) => {
   const response = await fetch(url, { method: 'HEAD', signal });
   await response.body?.cancel().catch(() => {});
 };
+
+export function getHostCheck(): HostCheck {
+  return checkHost;
+}

@@ -6,4 +6,8 @@ import type { StreamingHttpClient } from './streaming_http_types';
 
 export type { ByteChunkReader, StreamingHttpClient, StreamingRequest, StreamingResponse } from './streaming_http_types';
 
-export const streamingHttp: StreamingHttpClient = fetchStreamingHttp((url, init) => expoFetch(url, init));
+const streamingHttp: StreamingHttpClient = fetchStreamingHttp((url, init) => expoFetch(url, init));
+
+export function getStreamingHttp(): StreamingHttpClient {
+  return streamingHttp;
+}

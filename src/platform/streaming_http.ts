@@ -4,4 +4,8 @@ import type { StreamingHttpClient } from './streaming_http_types';
 
 export type { ByteChunkReader, StreamingHttpClient, StreamingRequest, StreamingResponse } from './streaming_http_types';
 
-export const streamingHttp: StreamingHttpClient = fetchStreamingHttp((url, init) => fetch(url, init));
+const streamingHttp: StreamingHttpClient = fetchStreamingHttp((url, init) => fetch(url, init));
+
+export function getStreamingHttp(): StreamingHttpClient {
+  return streamingHttp;
+}

@@ -5,6 +5,10 @@ import type { StreamingHttpClient } from './streaming_http_types';
 
 export type { ByteChunkReader, StreamingHttpClient, StreamingRequest, StreamingResponse } from './streaming_http_types';
 
-export const streamingHttp: StreamingHttpClient = fetchStreamingHttp((url, init) =>
+const streamingHttp: StreamingHttpClient = fetchStreamingHttp((url, init) =>
   fetch(url, { ...init, cache: 'no-store' }),
 );
+
+export function getStreamingHttp(): StreamingHttpClient {
+  return streamingHttp;
+}

@@ -4,5 +4,9 @@ import type { TextSocketFactory } from './websocket_types';
 
 export type { TextSocket, TextSocketFactory, TextSocketHandlers } from './websocket_types';
 
-export const openTextSocket: TextSocketFactory = (url, handlers) =>
+const openTextSocket: TextSocketFactory = (url, handlers) =>
   adaptWebSocket(new WebSocket(url) as unknown as StandardWebSocket, handlers);
+
+export function getTextSocketFactory(): TextSocketFactory {
+  return openTextSocket;
+}

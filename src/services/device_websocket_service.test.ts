@@ -2,7 +2,7 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 
-import { resetClock, setClock } from '../platform/clock';
+import { installClock } from '../platform/clock';
 import { FakeClock } from '../test_support/fake_clock';
 import { captureLog } from '../platform/log';
 import { FakeTextSockets } from '../test_support/fake_websocket';
@@ -39,12 +39,12 @@ let log: string[];
 
 beforeEach(() => {
   clock = new FakeClock();
-  setClock(clock);
+  installClock(clock);
   log = captureLog();
 });
 
 afterEach(() => {
-  resetClock();
+  installClock(null);
 });
 
 async function until(condition: () => boolean, what = 'condition'): Promise<void> {

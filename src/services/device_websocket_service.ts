@@ -3,7 +3,7 @@
 import { errorText } from '../helpers/app_exception';
 import { getClock, type TimerHandle } from '../platform/clock';
 import { debugLog } from '../platform/log';
-import { openTextSocket } from '../platform/websocket';
+import { getTextSocketFactory } from '../platform/websocket';
 import type { TextSocket, TextSocketFactory } from '../platform/websocket_types';
 
 const DEVICE_PORT = 8081;
@@ -49,7 +49,7 @@ export class DeviceWebSocketService {
 
   constructor(options: DeviceWebSocketOptions = {}) {
     this._port = options.port ?? DEVICE_PORT;
-    this._openSocket = options.openSocket ?? openTextSocket;
+    this._openSocket = options.openSocket ?? getTextSocketFactory();
   }
 
   /** The channel is usable. */

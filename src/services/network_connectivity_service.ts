@@ -7,7 +7,7 @@ import { PhoneNetworkState, phoneNetworkStateText } from '../models/enums';
 import { getClock, type TimerHandle } from '../platform/clock';
 import { getConnectivity } from '../platform/connectivity';
 import { sameReport, type ConnectivityPlatform, type ConnectivityReport } from '../platform/connectivity_types';
-import { checkHost } from '../platform/host_check';
+import { getHostCheck } from '../platform/host_check';
 import type { HostCheck } from '../platform/host_check_types';
 import { debugLog } from '../platform/log';
 
@@ -21,7 +21,7 @@ export type NetworkConnectivityServiceDeps = {
 };
 
 function defaultDeps(): NetworkConnectivityServiceDeps {
-  return { connectivity: getConnectivity(), hostCheck: checkHost, hostCheckUrlGetter: () => config.hostCheckUrl };
+  return { connectivity: getConnectivity(), hostCheck: getHostCheck(), hostCheckUrlGetter: () => config.hostCheckUrl };
 }
 
 let testDeps: Partial<NetworkConnectivityServiceDeps> | null = null;

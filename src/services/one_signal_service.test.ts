@@ -1,4 +1,4 @@
-import { resetClock, setClock } from '../platform/clock';
+import { installClock } from '../platform/clock';
 import { FakeClock } from '../test_support/fake_clock';
 import { captureLog } from '../platform/log';
 import { LoggingPushClient } from '../platform/push_logging';
@@ -36,7 +36,7 @@ function service(overrides: Partial<OneSignalServiceDeps> = {}): OneSignalServic
 
 beforeEach(() => {
   clock = new FakeClock();
-  setClock(clock);
+  installClock(clock);
   push = new FakePushClient();
   permission = new FakeNotificationPermission('denied');
   appInfo = new FakeAppInfo();
@@ -47,7 +47,7 @@ beforeEach(() => {
 
 afterEach(() => {
   OneSignalService.resetForTesting();
-  resetClock();
+  installClock(null);
 });
 
 /** Runs `work` while moving the fake clock on, and gives the milliseconds it took. */
