@@ -1,8 +1,8 @@
 import { installClock } from './platform/clock';
 import { FakeClock, flushMicrotasks } from './test_support/fake_clock';
 import { setLogSink } from './platform/log';
-import { MemoryPreferencesStore } from './platform/memory_preferences';
-import { installPreferences, openPreferences } from './platform/preferences_store';
+import { MemoryPreferencesStore } from './platform/preferences/memory_preferences';
+import { installPreferences, openPreferences } from './platform/preferences/preferences_store';
 import { CacheService } from './services/cache_service';
 import { defaultStartupSteps, runStartup, SCREEN_SIZE_POLL_MS, type StartupSteps } from './main';
 

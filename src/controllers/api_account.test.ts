@@ -4,7 +4,7 @@ import type { JsonObject } from '../helpers/json_text';
 import { Device } from '../models/device';
 import { installClock } from '../platform/clock';
 import { FakeClock } from '../test_support/fake_clock';
-import { PLACEHOLDER_PNG } from '../platform/image_file_types';
+import { PLACEHOLDER_PNG } from '../platform/image/image_file_types';
 import { AppHolders } from '../providers/app_holders';
 import { RuntimeProvider } from '../providers/runtime_provider';
 import { CacheService } from '../services/cache_service';

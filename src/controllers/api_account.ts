@@ -5,9 +5,9 @@
 import { AppException, errorText } from '../helpers/app_exception';
 import { isJsonObject, ownEntry, setOwnEntry, type JsonObject, type JsonValue } from '../helpers/json_text';
 import type { SpaceModel } from '../models/space_model';
-import { MultipartFile, MultipartRequest, Response } from '../platform/http_client';
-import { getImageFiles, type ImageFileLayer, type ImageFileRef } from '../platform/image_file';
-import { imageTypeFromName, sniffImageType } from '../platform/image_file_types';
+import { MultipartFile, MultipartRequest, Response } from '../platform/http/http_client';
+import { getImageFiles, type ImageFileLayer, type ImageFileRef } from '../platform/image/image_file';
+import { imageTypeFromName, sniffImageType } from '../platform/image/image_file_types';
 import { debugLog } from '../platform/log';
 import { CacheService } from '../services/cache_service';
 import { ConnectivityService } from '../services/connectivity_service';

@@ -1,7 +1,7 @@
 import type { Emulator } from '../../emulator/server';
 import { installClock } from '../platform/clock';
 import { FakeClock } from '../test_support/fake_clock';
-import { ClientException, TimeoutException } from '../platform/http_client';
+import { ClientException, TimeoutException } from '../platform/http/http_client';
 import { CacheService } from '../services/cache_service';
 import { ConnectivityService } from '../services/connectivity_service';
 import {

@@ -7,7 +7,7 @@ import { Device, DeviceInfo } from '../models/device';
 import { RoomModel } from '../models/room_model';
 import { SpaceModel } from '../models/space_model';
 import { getClock } from '../platform/clock';
-import { TimeoutException, type Response } from '../platform/http_client';
+import { TimeoutException, type Response } from '../platform/http/http_client';
 import { debugLog } from '../platform/log';
 import { CacheService } from '../services/cache_service';
 import { ConnectivityService } from '../services/connectivity_service';

@@ -5,8 +5,8 @@
 import { AppException, errorText } from '../helpers/app_exception';
 import { isJsonObject, jsonText, ownEntry, type JsonObject } from '../helpers/json_text';
 import { getClock, type TimerHandle } from '../platform/clock';
-import type { BaseClient } from '../platform/http_client';
-import { createPlatformHttpClient } from '../platform/http_client_fetch';
+import type { BaseClient } from '../platform/http/http_client';
+import { createPlatformHttpClient } from '../platform/http/http_client_fetch';
 import { debugLog } from '../platform/log';
 import { pushService } from './api_dependencies';
 import { bodyTextOrNull, decodeBodyJson, ensureSuccess, isSuccess, pathSegment, type ApiContext } from './api_support';

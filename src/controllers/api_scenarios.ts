@@ -8,7 +8,7 @@ import {
   type ScenarioCondition,
   type TriggerInput,
 } from '../models/scenario';
-import type { Response } from '../platform/http_client';
+import type { Response } from '../platform/http/http_client';
 import { debugLog } from '../platform/log';
 import { bodyTextOrNull, decodeBodyJson, ensureSuccess, errorMessage, isSuccess, pathSegment, type ApiContext } from './api_support';
 

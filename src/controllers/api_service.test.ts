@@ -1,7 +1,7 @@
 import type { Emulator } from '../../emulator/server';
 import { installClock } from '../platform/clock';
 import { FakeClock } from '../test_support/fake_clock';
-import { MemoryPreferencesStore } from '../platform/memory_preferences';
+import { MemoryPreferencesStore } from '../platform/preferences/memory_preferences';
 import { CacheService } from '../services/cache_service';
 import { OneSignalService } from '../services/one_signal_service';
 import {

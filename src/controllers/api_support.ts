@@ -6,7 +6,7 @@ import { AppException } from '../helpers/app_exception';
 import { encodeUtf8 } from '../helpers/charset';
 import { DateTime } from '../helpers/date_time';
 import { decodeJson, isJsonObject, ownEntry, type JsonValue } from '../helpers/json_text';
-import type { BaseClient, Response } from '../platform/http_client';
+import type { BaseClient, Response } from '../platform/http/http_client';
 import type { HierarchyApi } from '../services/recursive_cache_service';
 
 /** What the authorising client asks of the REST client: the token on each request and its renewal. */

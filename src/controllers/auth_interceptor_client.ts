@@ -15,7 +15,7 @@ import {
   type BaseRequest,
   type HttpClient,
   type StreamedResponse,
-} from '../platform/http_client';
+} from '../platform/http/http_client';
 import { debugLog } from '../platform/log';
 import { bodyTextOrNull, type SessionTokens } from './api_support';
 

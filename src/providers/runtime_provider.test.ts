@@ -6,7 +6,7 @@ import { SpaceModel } from '../models/space_model';
 import { installClock } from '../platform/clock';
 import { FakeClock, flushMicrotasks } from '../test_support/fake_clock';
 import { captureLog } from '../platform/log';
-import { MemoryPreferencesStore } from '../platform/memory_preferences';
+import { MemoryPreferencesStore } from '../platform/preferences/memory_preferences';
 import { CacheService } from '../services/cache_service';
 import { DeviceEventsSseService } from '../services/device_events_sse_service';
 import {

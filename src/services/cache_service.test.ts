@@ -5,7 +5,7 @@ import { SpaceModel } from '../models/space_model';
 import { installClock } from '../platform/clock';
 import { FakeClock, flushMicrotasks } from '../test_support/fake_clock';
 import { captureLog } from '../platform/log';
-import { MemoryPreferencesStore } from '../platform/memory_preferences';
+import { MemoryPreferencesStore } from '../platform/preferences/memory_preferences';
 import {
   containsSecretPart,
   deviceJson,
@@ -343,12 +343,12 @@ describe('clearCache', () => {
 describe('initialize', () => {
   afterEach(() => {
     jest.resetModules();
-    jest.dontMock('../platform/preferences_store');
+    jest.dontMock('../platform/preferences/preferences_store');
   });
 
   function loadWithOpener(open: jest.Mock) {
     jest.resetModules();
-    jest.doMock('../platform/preferences_store', () => ({ openPreferences: open }));
+    jest.doMock('../platform/preferences/preferences_store', () => ({ openPreferences: open }));
     return (require('./cache_service') as typeof import('./cache_service')).CacheService;
   }
 

@@ -5,8 +5,8 @@ import { BroadcastStream, type Subscription } from '../helpers/broadcast_stream'
 import { PhoneNetworkState } from '../models/enums';
 import { getClock, type TimerHandle } from '../platform/clock';
 import { debugLog } from '../platform/log';
-import { getStreamingHttp } from '../platform/streaming_http';
-import type { StreamingHttpClient, StreamingResponse } from '../platform/streaming_http_types';
+import { getStreamingHttp } from '../platform/http/streaming_http';
+import type { StreamingHttpClient, StreamingResponse } from '../platform/http/streaming_http_types';
 import { ConnectivityService } from './connectivity_service';
 import { SseEventParser } from './device_events_sse_parser';
 import { NetworkConnectivityService } from './network_connectivity_service';

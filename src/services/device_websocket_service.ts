@@ -3,8 +3,8 @@
 import { errorText } from '../helpers/app_exception';
 import { getClock, type TimerHandle } from '../platform/clock';
 import { debugLog } from '../platform/log';
-import { getTextSocketFactory } from '../platform/websocket';
-import type { TextSocket, TextSocketFactory } from '../platform/websocket_types';
+import { getTextSocketFactory } from '../platform/network/websocket';
+import type { TextSocket, TextSocketFactory } from '../platform/network/websocket_types';
 
 const DEVICE_PORT = 8081;
 const READY_TIMEOUT_MS = 2000;

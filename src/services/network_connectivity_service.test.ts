@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { PhoneNetworkState } from '../models/enums';
 import { installClock } from '../platform/clock';
-import type { ConnectivityReport } from '../platform/connectivity_types';
+import type { ConnectivityReport } from '../platform/network/connectivity_types';
 import { FakeClock } from '../test_support/fake_clock';
 import { captureLog } from '../platform/log';
 import { FakeConnectivity } from '../test_support/fake_connectivity';

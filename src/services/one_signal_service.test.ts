@@ -1,7 +1,7 @@
 import { installClock } from '../platform/clock';
 import { FakeClock } from '../test_support/fake_clock';
 import { captureLog } from '../platform/log';
-import { LoggingPushClient } from '../platform/push_logging';
+import { LoggingPushClient } from '../platform/push/push_logging';
 import { FakeAppInfo } from '../test_support/fake_app_info';
 import { FakeNotificationPermission } from '../test_support/fake_notification_permission';
 import { FakePushClient } from '../test_support/fake_push';

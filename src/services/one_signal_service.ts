@@ -5,15 +5,15 @@ import { getIt, Token } from '../controllers/get_it';
 import { config } from '../config';
 import { errorText } from '../helpers/app_exception';
 import { jsonText } from '../helpers/json_text';
-import { getAppInfo, type AppInfo } from '../platform/app_info';
+import { getAppInfo, type AppInfo } from '../platform/system/app_info';
 import { getClock } from '../platform/clock';
 import { debugLog } from '../platform/log';
 import {
   getNotificationPermission,
   type NotificationPermissionLayer,
   type NotificationPermissionStatus,
-} from '../platform/notification_permission';
-import { getPushClient, type PushClient } from '../platform/push';
+} from '../platform/system/notification_permission';
+import { getPushClient, type PushClient } from '../platform/push/push';
 
 export const PLAYER_ID_ATTEMPTS = 10;
 export const PLAYER_ID_WAIT_MS = 500;

@@ -5,7 +5,7 @@ import { SpaceModel } from '../models/space_model';
 import { installClock } from '../platform/clock';
 import { FakeClock } from '../test_support/fake_clock';
 import { captureLog } from '../platform/log';
-import { MemoryPreferencesStore } from '../platform/memory_preferences';
+import { MemoryPreferencesStore } from '../platform/preferences/memory_preferences';
 import { deviceJson } from '../test_support/model_fixtures';
 import { CacheService } from './cache_service';
 import { ConnectivityService } from './connectivity_service';

@@ -9,7 +9,7 @@ import { getIt } from '../controllers/get_it';
 import { NavigatorKeyType } from '../controllers/navigator_key';
 import { installClock } from '../platform/clock';
 import { captureLog } from '../platform/log';
-import { MemoryPreferencesStore } from '../platform/memory_preferences';
+import { MemoryPreferencesStore } from '../platform/preferences/memory_preferences';
 import { CacheService } from '../services/cache_service';
 import { ConnectivityService } from '../services/connectivity_service';
 import { DeviceEventsSseService } from '../services/device_events_sse_service';

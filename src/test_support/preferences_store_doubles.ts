@@ -1,8 +1,8 @@
 // In-memory stand-ins for AsyncStorage, the secure store and the value-file directory, so
 // the phone's store runs under Node (tests, bench). Each can be made to fail on purpose.
-import type { AsyncStorageLike, ValueFileDirectory } from '../platform/preferences_store_async';
-import type { SecureStoreLike } from '../platform/key_store';
-import type { NobleGcm } from '../platform/protected_envelope_noble';
+import type { AsyncStorageLike, ValueFileDirectory } from '../platform/preferences/preferences_store_async';
+import type { SecureStoreLike } from '../platform/preferences/key_store';
+import type { NobleGcm } from '../platform/preferences/protected_envelope_noble';
 
 export class MemoryAsyncStorage implements AsyncStorageLike {
   readonly items = new Map<string, string>();

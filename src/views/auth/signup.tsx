@@ -10,7 +10,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { AuthApi } from '../../controllers/api_service';
 import { getIt } from '../../controllers/get_it';
 import { appNavigatorKey } from '../../controllers/navigator_key';
-import { getImagePicker } from '../../platform/image_picker';
+import { getImagePicker } from '../../platform/image/image_picker';
 import type { AppTheme } from '../../theme/app_theme';
 import { AppColors, argbToCss, withOpacity } from '../../theme/colors';
 import { h, r, sp, useScreenUtil, w } from '../../theme/screen_util';

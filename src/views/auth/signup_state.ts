@@ -5,7 +5,7 @@ import type { RootNavigator } from '../../controllers/navigator_key';
 import { errorText, userMessage } from '../../helpers/app_exception';
 import { ScreenState } from '../../helpers/screen_state';
 import { validateEmail, validateTextField } from '../../helpers/validators';
-import type { ImagePickerLayer, PickedImage } from '../../platform/image_picker';
+import type { ImagePickerLayer, PickedImage } from '../../platform/image/image_picker';
 import { debugLog } from '../../platform/log';
 import { ShowErrorToast, ShowQuickError, ShowSuccessToast } from '../../services/toasts';
 import { easeInOut, PagerController } from './auth_pager';

@@ -8,7 +8,7 @@ import type { Device } from '../../models/device';
 import type { SpaceModel } from '../../models/space_model';
 import { getClock, type Clock, type TimerHandle } from '../../platform/clock';
 import { debugLog } from '../../platform/log';
-import type { PreferencesStore } from '../../platform/preferences';
+import type { PreferencesStore } from '../../platform/preferences/preferences';
 import { PentagonPagerController } from './welcome_pages_state';
 
 /** The preferences key, true once the welcome pages were finished. */

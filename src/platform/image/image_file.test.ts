@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { IMAGE_BYTES } from '../test_support/fake_image_file';
+import { IMAGE_BYTES } from '../../test_support/fake_image_file';
 import { NodeImageFiles } from './image_file';
 import { imageTypeFromName, lastPathSegment, PLACEHOLDER_PNG, sniffImageType } from './image_file_types';
 

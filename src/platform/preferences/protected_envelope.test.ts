@@ -11,7 +11,7 @@ import {
 } from './protected_envelope';
 import { nobleAesGcm } from './protected_envelope_noble';
 import { webCryptoAesGcm } from './protected_envelope_webcrypto';
-import { loadNobleGcm } from '../test_support/preferences_store_doubles';
+import { loadNobleGcm } from '../../test_support/preferences_store_doubles';
 import { secureRandomBytes } from './secure_random';
 
 const gcm = loadNobleGcm();

@@ -1,4 +1,4 @@
-import { captureLog } from './log';
+import { captureLog } from '../log';
 import { MemoryPreferencesStore } from './memory_preferences';
 import { installPreferences, openPreferences } from './preferences_store';
 import { createPreferencesOpener } from './preferences_store_open';

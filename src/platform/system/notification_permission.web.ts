@@ -1,6 +1,6 @@
 // The browser: the Notification API. A browser that was refused never asks again on its own,
 // so its "denied" is the permanent kind; "default" means it may still ask.
-import { debugLog } from './log';
+import { debugLog } from '../log';
 import type { NotificationPermissionLayer, NotificationPermissionStatus } from './notification_permission_types';
 
 export type { NotificationPermissionLayer, NotificationPermissionStatus } from './notification_permission_types';

@@ -1,6 +1,6 @@
 // The browser's protection key: a non-extractable AES-GCM CryptoKey kept in IndexedDB,
 // so scripts can use it but never read its bytes.
-import { debugLog } from './log';
+import { debugLog } from '../log';
 
 export const KEY_RECORD_NAME = 'preferences_key_v1';
 

@@ -1,4 +1,4 @@
-import { decodeLatin1 } from '../helpers/charset';
+import { decodeLatin1 } from '../../helpers/charset';
 import { getHeader, MultipartFile, MultipartRequest, removeHeader, setHeader } from './http_client';
 
 describe('multipart body', () => {

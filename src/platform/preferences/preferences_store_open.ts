@@ -1,6 +1,6 @@
 // The start-up opener: one preferences store per process, whichever platform opens it.
-import { errorText } from '../helpers/app_exception';
-import { debugLog } from './log';
+import { errorText } from '../../helpers/app_exception';
+import { debugLog } from '../log';
 import { MemoryPreferencesStore } from './memory_preferences';
 import type { PreferencesStore } from './preferences';
 

@@ -1,12 +1,12 @@
 import { SecureStoreKeySource } from './key_store';
-import { captureLog } from './log';
+import { captureLog } from '../log';
 import {
   AsyncStoragePreferencesStore,
   DEFAULT_INLINE_LIMIT,
   DEFAULT_KEY_PREFIX,
 } from './preferences_store_async';
 import { PreferencesError } from './preferences_store_common';
-import { loadNobleGcm, MemoryAsyncStorage, MemorySecureStore, MemoryValueFiles } from '../test_support/preferences_store_doubles';
+import { loadNobleGcm, MemoryAsyncStorage, MemorySecureStore, MemoryValueFiles } from '../../test_support/preferences_store_doubles';
 import { ENVELOPE_PREFIX, ProtectedEnvelope, ProtectedValueError } from './protected_envelope';
 import { nobleAesGcm } from './protected_envelope_noble';
 import { secureRandomBytes } from './secure_random';

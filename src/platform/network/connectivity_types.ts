@@ -1,4 +1,4 @@
-import type { Subscription } from '../helpers/broadcast_stream';
+import type { Subscription } from '../../helpers/broadcast_stream';
 
 /** One kind of link the phone reports. */
 export type LinkKind = 'wifi' | 'mobile' | 'none' | 'other';

@@ -7,7 +7,7 @@ import { SecureStoreKeySource } from './key_store';
 import { MemoryPreferencesStore } from './memory_preferences';
 import type { PreferencesStore } from './preferences';
 import { AsyncStoragePreferencesStore } from './preferences_store_async';
-import { loadNobleGcm, MemoryAsyncStorage, MemorySecureStore, MemoryValueFiles } from '../test_support/preferences_store_doubles';
+import { loadNobleGcm, MemoryAsyncStorage, MemorySecureStore, MemoryValueFiles } from '../../test_support/preferences_store_doubles';
 import { IndexedDbPreferencesStore } from './preferences_store_idb';
 import { ProtectedEnvelope } from './protected_envelope';
 import { nobleAesGcm } from './protected_envelope_noble';

@@ -1,7 +1,7 @@
 // The push client of the browser and of Node: there is no push service to reach, so it logs
 // what the app asks, keeps its state and has a subscription id from the start (the app's
 // wait for an id would otherwise delay every sign-in by five seconds).
-import { debugLog } from './log';
+import { debugLog } from '../log';
 import type {
   PushClickEvent,
   PushClient,

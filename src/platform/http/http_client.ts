@@ -3,7 +3,7 @@
 // get/post/put/patch/delete over send. The platform client over fetch is in
 // http_client_fetch.ts.
 
-import { decodeBody, encodeUtf8 } from '../helpers/charset';
+import { decodeBody, encodeUtf8 } from '../../helpers/charset';
 
 export type HttpHeaders = Record<string, string>;
 

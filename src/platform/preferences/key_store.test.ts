@@ -2,8 +2,8 @@ import { webcrypto } from 'node:crypto';
 import { IDBFactory } from 'fake-indexeddb';
 import { KEY_ITEM_NAME, SecureStoreKeySource } from './key_store';
 import { IndexedDbKeySource } from './key_store_idb';
-import { captureLog } from './log';
-import { MemorySecureStore } from '../test_support/preferences_store_doubles';
+import { captureLog } from '../log';
+import { MemorySecureStore } from '../../test_support/preferences_store_doubles';
 import { KEYS_STORE, openDatabase } from './preferences_store_idb';
 import { secureRandomBytes } from './secure_random';
 

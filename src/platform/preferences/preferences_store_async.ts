@@ -11,8 +11,8 @@
 // Record under PREFIX + key:
 //   "s" text | "i" integer | "b1" / "b0" | "p" envelope             (inline)
 //   "F" kind length ":" file name                                    (kind s or p, in a file)
-import { errorText } from '../helpers/app_exception';
-import { debugLog } from './log';
+import { errorText } from '../../helpers/app_exception';
+import { debugLog } from '../log';
 import type { PreferencesStore } from './preferences';
 import { KeyedQueue, PreferencesError, storedInteger } from './preferences_store_common';
 import type { ProtectedEnvelope, RandomSource } from './protected_envelope';

@@ -1,6 +1,6 @@
 // The phone's protection key: 32 random bytes made once and kept in the platform's secure
 // store (hardware-backed on Android), never beside the values it protects.
-import { debugLog } from './log';
+import { debugLog } from '../log';
 import { base64Decode, base64Encode, type RandomSource } from './protected_envelope';
 
 /** What the protection key needs of expo-secure-store. */

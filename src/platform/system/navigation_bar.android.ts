@@ -2,8 +2,8 @@
 // unmount leaves the bar as the last mounted one set it, so a hidden bar would stay hidden.
 import { NavigationBar } from 'expo-navigation-bar';
 
-import { errorText } from '../helpers/app_exception';
-import { debugLog } from './log';
+import { errorText } from '../../helpers/app_exception';
+import { debugLog } from '../log';
 import { installedNavigationBar, type NavigationBarLayer } from './navigation_bar_types';
 
 export type { NavigationBarLayer } from './navigation_bar_types';
