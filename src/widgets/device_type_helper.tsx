@@ -6,12 +6,12 @@ import { useState, type ReactElement } from 'react';
 import { Image, View, type ImageSourcePropType } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 import { DeviceTypeHelper as DeviceTypeRules, PLUG_PICTURE, SHUTTER_PICTURE } from '../helpers/device_type_helper';
+import { ScreenColors } from '../theme/colors';
 import { tintSvg } from '../theme/svg_tools';
 import { VECTOR_ASSETS } from '../theme/vector_assets';
 
 /** Drawn when a picture cannot be shown. */
 export const PLACEHOLDER_ICON = 'device-hub';
-const PLACEHOLDER_GREY = '#9E9E9E';
 
 /** The bitmaps the bundler ships, by the path the code names them with. */
 const BITMAPS: Readonly<Record<string, ImageSourcePropType>> = {
@@ -40,7 +40,7 @@ export class DeviceTypeHelper extends DeviceTypeRules {
 function Placeholder({ size, tint }: { size: number; tint?: string | null }) {
   return (
     <View testID="device-icon-placeholder">
-      <MaterialIcons name={PLACEHOLDER_ICON} size={size} color={tint ?? PLACEHOLDER_GREY} />
+      <MaterialIcons name={PLACEHOLDER_ICON} size={size} color={tint ?? ScreenColors.placeholder} />
     </View>
   );
 }

@@ -7,13 +7,14 @@ import { AuthApi } from '../../controllers/api_service';
 import { getIt } from '../../controllers/get_it';
 import { pageRouterLocator, PageRouterController } from '../../controllers/routing';
 import { validateEmail, validatePassword } from '../../helpers/validators';
+import { ScreenColors } from '../../theme/colors';
 import { h, sp, useScreenUtil, w } from '../../theme/screen_util';
 import { useAppTheme } from '../../theme/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { AccentButton, ACCENT, AuthTextField, EyeButton } from './auth_fields';
 import { _SigninScreenState } from './signin_state';
 import { _staggered, useStaggerRun } from './staggered';
-import { useKeyboardHeight } from './use_keyboard_height';
+import { useKeyboardHeight } from '../../widgets/use_keyboard_height';
 
 const MARKS = [require('../../../assets/signin/mark_globe.png'), require('../../../assets/signin/mark_key.png')];
 
@@ -141,7 +142,7 @@ export function SigninScreen({ onGoToSignup }: SigninScreenProps) {
           {MARKS.map((mark, i) => (
             // Neither circle reacts to taps.
             <View key={i} style={[styles.circle, { width: w(50), height: w(50), borderRadius: w(25) }]}>
-              <Image source={mark} style={{ width: w(26), height: w(26), tintColor: '#000000' }} resizeMode="contain" />
+              <Image source={mark} style={{ width: w(26), height: w(26), tintColor: ScreenColors.black }} resizeMode="contain" />
             </View>
           ))}
         </View>,

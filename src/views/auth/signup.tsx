@@ -12,7 +12,7 @@ import { getIt } from '../../controllers/get_it';
 import { appNavigatorKey } from '../../controllers/navigator_key';
 import { getImagePicker } from '../../platform/image/image_picker';
 import type { AppTheme } from '../../theme/app_theme';
-import { AppColors, argbToCss, withOpacity } from '../../theme/colors';
+import { AppColors, argbToCss, ScreenColors, withOpacity } from '../../theme/colors';
 import { h, r, sp, useScreenUtil, w } from '../../theme/screen_util';
 import { useAppTheme } from '../../theme/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
@@ -21,9 +21,7 @@ import { AuthPager } from './auth_pager';
 import { GENDER_OPTIONS, PASSWORD_REQUIREMENTS } from './signup_rules';
 import { _SignupScreenState } from './signup_state';
 import type { TextController } from './text_controller';
-import { useKeyboardHeight } from './use_keyboard_height';
-
-const RULE_MET = '#43A047';
+import { useKeyboardHeight } from '../../widgets/use_keyboard_height';
 
 export interface SignupScreenProps {
   onGoToSignin: () => void;
@@ -66,7 +64,7 @@ function _buildHeader(state: _SignupScreenState, theme: AppTheme, onGoToSignin: 
         accessibilityLabel="Retour"
         style={[styles.back, { width: w(40), height: w(40), borderRadius: r(10) }]}
       >
-        <MaterialIcons name="arrow-back" size={sp(22)} color="#000000" />
+        <MaterialIcons name="arrow-back" size={sp(22)} color={ScreenColors.onAccent} />
       </Pressable>
       <View style={styles.fill}>
         <Text style={[theme.textTheme.titleLarge, styles.bold, { color: theme.colors.text }]}>Créer un compte</Text>
@@ -79,7 +77,7 @@ function _buildHeader(state: _SignupScreenState, theme: AppTheme, onGoToSignin: 
 }
 
 function _buildProgressIndicator(state: _SignupScreenState, theme: AppTheme) {
-  const grey = theme.dark ? '#BDBDBD' : '#424242';
+  const grey = theme.dark ? ScreenColors.progressIdleDark : ScreenColors.progressIdleLight;
   return (
     <View style={[styles.row, { paddingHorizontal: w(16), marginVertical: h(12), gap: w(6) }]}>
       {Array.from({ length: state._totalSteps }, (_, i) => (
@@ -201,7 +199,7 @@ function _buildPasswordRequirement(theme: AppTheme, text: string, met: boolean, 
       <MaterialIcons
         name={met ? 'check-circle' : 'radio-button-unchecked'}
         size={sp(18)}
-        color={met ? RULE_MET : theme.colors.hint}
+        color={met ? ScreenColors.ruleMet : theme.colors.hint}
         accessibilityLabel={met ? 'respecté' : 'non respecté'}
       />
       <Text style={[theme.textTheme.bodyMedium, { color: theme.colors.text, textDecorationLine: met ? 'line-through' : 'none' }]}>{text}</Text>
@@ -227,8 +225,8 @@ function _buildProfilePicker(state: _SignupScreenState, theme: AppTheme) {
         <Image testID="signup-photo-image" source={{ uri: image.uri }} style={{ width: size, height: size }} resizeMode="cover" />
       ) : (
         <>
-          <MaterialIcons name="add-a-photo" size={sp(36)} color="#FFFFFF" />
-          <Text style={[theme.textTheme.titleSmall, { color: '#FFFFFF', marginTop: h(4) }]}>Ajouter</Text>
+          <MaterialIcons name="add-a-photo" size={sp(36)} color={ScreenColors.white} />
+          <Text style={[theme.textTheme.titleSmall, { color: ScreenColors.white, marginTop: h(4) }]}>Ajouter</Text>
         </>
       )}
     </Pressable>
@@ -255,7 +253,7 @@ function _buildStyledGenderSelector(state: _SignupScreenState, theme: AppTheme) 
             style={[styles.row, { gap: w(10), paddingVertical: h(8) }]}
           >
             <View style={[styles.radio, chosen ? styles.radioOn : styles.radioOff]}>
-              {chosen ? <MaterialIcons name="check" size={14} color="#FFFFFF" /> : null}
+              {chosen ? <MaterialIcons name="check" size={14} color={ScreenColors.white} /> : null}
             </View>
             <Text style={[theme.textTheme.bodyLarge, { color: chosen ? ACCENT : theme.colors.text }]}>{label}</Text>
           </Pressable>
@@ -284,7 +282,7 @@ function _buildNavigationButtons(state: _SignupScreenState, theme: AppTheme) {
         label={last ? 'Terminer' : 'Suivant'}
         busy={last && state.isSubmitting}
         onPress={last ? () => void state._submitForm() : () => state._nextStep()}
-        trailing={<MaterialIcons name="chevron-right" size={sp(20)} color="#000000" />}
+        trailing={<MaterialIcons name="chevron-right" size={sp(20)} color={ScreenColors.onAccent} />}
         style={[styles.fill, { height: h(48) }]}
       />
     </View>
@@ -301,6 +299,6 @@ const styles = StyleSheet.create({
   genderBox: { borderWidth: 2, borderColor: ACCENT },
   radio: { width: 20, height: 20, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   radioOn: { backgroundColor: ACCENT },
-  radioOff: { borderWidth: 1.5, borderColor: '#D0D0D0' },
+  radioOff: { borderWidth: 1.5, borderColor: ScreenColors.radioOff },
   rules: { borderWidth: 1, marginTop: 8 },
 });

@@ -8,7 +8,8 @@ import { validateEmail, validateTextField } from '../../helpers/validators';
 import type { ImagePickerLayer, PickedImage } from '../../platform/image/image_picker';
 import { debugLog } from '../../platform/log';
 import { ShowErrorToast, ShowQuickError, ShowSuccessToast } from '../../services/toasts';
-import { easeInOut, PagerController } from './auth_pager';
+import { easeInOut } from '../../theme/curves';
+import { PagerController } from './auth_pager';
 import {
   _firstInvalidStep,
   _isStepValid,
