@@ -7,7 +7,6 @@ import { globalNavigatorKey, NavigatorKeyType } from './src/controllers/navigato
 import { PageRouterController, PageRouterSetup } from './src/controllers/routing';
 import { captureLog } from './src/platform/log';
 import { AppHolders } from './src/providers/app_holders';
-import { ScenarioStore } from './src/services/scenario_store';
 import { ThemeNotifier } from './src/theme/theme_notifier';
 import { AppRoot } from './src/views/app_shell/app_root';
 import { appStartGate } from './src/views/app_shell/app_start_gate';
@@ -67,7 +66,8 @@ describe('MyApp', () => {
     const view = render(<AppRoot holders={holders} />);
     await settle();
     expect(globalNavigatorKey.currentState).not.toBeNull();
-    expect(globalNavigatorKey.currentContext?.read(ScenarioStore)).toBe(holders.scenarioStore);
+    // The context is the holders themselves, so it reaches the same scenario store.
+    expect(globalNavigatorKey.currentContext).toBe(holders);
     view.unmount();
     expect(globalNavigatorKey.currentState).toBeNull();
     expect(globalNavigatorKey.currentContext).toBeNull();

@@ -1,7 +1,7 @@
 import { errorText } from './src/helpers/app_exception';
 import { main } from './src/main';
 import { debugLog } from './src/platform/log';
-import { openPreferences } from './src/platform/preferences_store';
+import { openPreferences } from './src/platform/preferences/preferences_store';
 import { preloadAppFonts } from './src/theme/fonts';
 
 // Started now, beside the start-up sequence, so the first screen waits less: the fonts, and

@@ -6,15 +6,15 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { makeDevices } from '../src/test_support/model_fixtures';
 import { CacheService } from '../src/services/cache_service';
-import { SecureStoreKeySource } from '../src/platform/key_store';
+import { SecureStoreKeySource } from '../src/platform/preferences/key_store';
 import { resetLogSink, setLogSink } from '../src/platform/log';
-import { MemoryPreferencesStore } from '../src/platform/memory_preferences';
-import type { PreferencesStore } from '../src/platform/preferences';
-import { AsyncStoragePreferencesStore } from '../src/platform/preferences_store_async';
-import { MemoryAsyncStorage, MemorySecureStore, MemoryValueFiles } from '../src/platform/preferences_store_doubles';
-import { ProtectedEnvelope } from '../src/platform/protected_envelope';
-import { nobleAesGcm } from '../src/platform/protected_envelope_noble';
-import { secureRandomBytes } from '../src/platform/secure_random';
+import { MemoryPreferencesStore } from '../src/platform/preferences/memory_preferences';
+import type { PreferencesStore } from '../src/platform/preferences/preferences';
+import { AsyncStoragePreferencesStore } from '../src/platform/preferences/preferences_store_async';
+import { MemoryAsyncStorage, MemorySecureStore, MemoryValueFiles } from '../src/test_support/preferences_store_doubles';
+import { ProtectedEnvelope } from '../src/platform/preferences/protected_envelope';
+import { nobleAesGcm } from '../src/platform/preferences/protected_envelope_noble';
+import { secureRandomBytes } from '../src/platform/preferences/secure_random';
 
 export const name = 'offline cache: 1,000 devices with credentials and certificates';
 

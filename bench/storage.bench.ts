@@ -7,14 +7,14 @@ import { mkdir, mkdtemp, readdir, readFile, rm, unlink, writeFile } from 'node:f
 import { webcrypto } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { SecureStoreKeySource } from '../src/platform/key_store';
-import type { PreferencesStore } from '../src/platform/preferences';
-import { AsyncStoragePreferencesStore, type ValueFileDirectory } from '../src/platform/preferences_store_async';
-import { MemoryAsyncStorage, MemorySecureStore } from '../src/platform/preferences_store_doubles';
-import { IndexedDbPreferencesStore } from '../src/platform/preferences_store_idb';
-import { ProtectedEnvelope } from '../src/platform/protected_envelope';
-import { nobleAesGcm } from '../src/platform/protected_envelope_noble';
-import { secureRandomBytes } from '../src/platform/secure_random';
+import { SecureStoreKeySource } from '../src/platform/preferences/key_store';
+import type { PreferencesStore } from '../src/platform/preferences/preferences';
+import { AsyncStoragePreferencesStore, type ValueFileDirectory } from '../src/platform/preferences/preferences_store_async';
+import { MemoryAsyncStorage, MemorySecureStore } from '../src/test_support/preferences_store_doubles';
+import { IndexedDbPreferencesStore } from '../src/platform/preferences/preferences_store_idb';
+import { ProtectedEnvelope } from '../src/platform/preferences/protected_envelope';
+import { nobleAesGcm } from '../src/platform/preferences/protected_envelope_noble';
+import { secureRandomBytes } from '../src/platform/preferences/secure_random';
 
 export const name = 'storage: 4 MB protected value';
 

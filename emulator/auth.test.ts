@@ -1,4 +1,4 @@
-import { FakeClock } from '../src/platform/fake_clock';
+import { FakeClock } from '../src/test_support/fake_clock';
 import { DEMO_EMAIL, DEMO_PASSWORD, OTHER_EMAIL, OTHER_PASSWORD, SEED, signInDirect, withEmulator } from '../src/test_support/emulator_fixture';
 import { startEmulator } from './server';
 import { call } from './test_http';

@@ -1,5 +1,5 @@
 // Runs every check and test runner in turn and ends with one line: "N passed, N failed".
-// NORALU_TEST_STEPS=lint,types,jest,e2e picks steps (all by default).
+// NORALU_TEST_STEPS=lint,types,imports,jest,e2e picks steps (all by default).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -9,7 +9,7 @@ process.chdir(root);
 const resultsDir = path.join(root, '.test-results');
 mkdirSync(resultsDir, { recursive: true });
 
-const wanted = (process.env.NORALU_TEST_STEPS ?? 'lint,types,jest,e2e').split(',').map((s) => s.trim());
+const wanted = (process.env.NORALU_TEST_STEPS ?? 'lint,types,imports,jest,e2e').split(',').map((s) => s.trim());
 const totals = { passed: 0, failed: 0 };
 const report = [];
 
@@ -35,6 +35,13 @@ if (wanted.includes('types')) {
   console.log('\n[test] type check');
   const r = run('npx', ['tsc', '--noEmit']);
   count('types', r.status === 0 ? 1 : 0, r.status === 0 ? 0 : 1, r.seconds);
+}
+
+if (wanted.includes('imports')) {
+  // No import circle, and no production file that the app never imports (scripts/import_check.ts).
+  console.log('\n[test] imports');
+  const r = run('npx', ['tsx', path.join('scripts', 'import_check.ts')]);
+  count('imports', r.status === 0 ? 1 : 0, r.status === 0 ? 0 : 1, r.seconds);
 }
 
 if (wanted.includes('jest')) {

@@ -1,8 +1,8 @@
-import { resetClock, setClock } from './platform/clock';
-import { FakeClock, flushMicrotasks } from './platform/fake_clock';
+import { installClock } from './platform/clock';
+import { FakeClock, flushMicrotasks } from './test_support/fake_clock';
 import { setLogSink } from './platform/log';
-import { MemoryPreferencesStore } from './platform/memory_preferences';
-import { installPreferences, openPreferences } from './platform/preferences_store';
+import { MemoryPreferencesStore } from './platform/preferences/memory_preferences';
+import { installPreferences, openPreferences } from './platform/preferences/preferences_store';
 import { CacheService } from './services/cache_service';
 import { defaultStartupSteps, runStartup, SCREEN_SIZE_POLL_MS, type StartupSteps } from './main';
 
@@ -37,13 +37,13 @@ let journal: string[];
 
 beforeEach(() => {
   clock = new FakeClock();
-  setClock(clock);
+  installClock(clock);
   journal = [];
   setLogSink((line) => journal.push(`log: ${line}`));
 });
 
 afterEach(() => {
-  resetClock();
+  installClock(null);
 });
 
 async function runToEnd(steps: StartupSteps): Promise<void> {

@@ -2,9 +2,10 @@ import type { Emulator } from '../../emulator/server';
 import { BroadcastStream } from '../helpers/broadcast_stream';
 import type { JsonObject } from '../helpers/json_text';
 import { Device } from '../models/device';
-import { setClock } from '../platform/clock';
-import { FakeClock } from '../platform/fake_clock';
-import { PLACEHOLDER_PNG } from '../platform/image_file_types';
+import { installClock } from '../platform/clock';
+import { FakeClock } from '../test_support/fake_clock';
+import { PLACEHOLDER_PNG } from '../platform/image/image_file_types';
+import { AppHolders } from '../providers/app_holders';
 import { RuntimeProvider } from '../providers/runtime_provider';
 import { CacheService } from '../services/cache_service';
 import { ConnectivityService } from '../services/connectivity_service';
@@ -55,9 +56,8 @@ beforeEach(async () => {
   OneSignalService.resetForTesting({ push, permission, appInfo: new FakeAppInfo() });
   const source = { events: new BroadcastStream<Record<string, unknown>>(), connectionStream: new BroadcastStream<boolean>() };
   runtime = new RuntimeProvider(source);
-  scenarios = new ScenarioStore();
-  h.navigator.holders.set(RuntimeProvider, runtime);
-  h.navigator.holders.set(ScenarioStore, scenarios);
+  scenarios = new ScenarioStore(() => h.api);
+  h.navigator.context = new AppHolders({ runtimeProvider: () => runtime, scenarioStore: () => scenarios });
 });
 
 afterEach(() => {
@@ -370,7 +370,7 @@ describe('push user and subscription', () => {
   ])('a profile with %s logs the push user in as %s', async (_name, profile, id) => {
     await signInDirect();
     const clock = new FakeClock();
-    setClock(clock);
+    installClock(clock);
     await h.api.setupOneSignalForUser(profile);
     expect(push.externalId).toBe(id);
     expect(clock.pendingTimers()).toBe(id === null ? 0 : 1);
@@ -379,7 +379,7 @@ describe('push user and subscription', () => {
 
   it('with the permission already granted, a sign-in registers the subscription twice, the second 2 seconds later', async () => {
     const clock = new FakeClock();
-    setClock(clock);
+    installClock(clock);
     await signInAs();
     expect(requestsTo(emulator, SUBSCRIPTIONS)).toHaveLength(1);
     await clock.advance(1999);
@@ -393,7 +393,7 @@ describe('push user and subscription', () => {
 
   it('a sign-out before the 2 seconds are up drops the permission request', async () => {
     const clock = new FakeClock();
-    setClock(clock);
+    installClock(clock);
     await signInAs();
     await h.api.logout();
     await clock.advance(5000);

@@ -1,72 +1,50 @@
 // Account operations of AuthApi: sign-in and what follows it, the profile with its offline
-// copy, sign-up, the profile photo, profile updates, the password reset, and the push side
-// of the account (the push user, the permission request, the backend's subscription record).
+// copy, sign-up, the profile photo, profile updates and the password reset. The push side of
+// the account is api_push.ts.
 
 import { AppException, errorText } from '../helpers/app_exception';
-import { isJsonObject, jsonText, ownEntry, setOwnEntry, type JsonObject, type JsonValue } from '../helpers/json_text';
+import { isJsonObject, ownEntry, setOwnEntry, type JsonObject, type JsonValue } from '../helpers/json_text';
 import type { SpaceModel } from '../models/space_model';
-import { getClock, type TimerHandle } from '../platform/clock';
-import { createPlatformHttpClient } from '../platform/http_client_fetch';
-import { MultipartFile, MultipartRequest, Response, type BaseClient } from '../platform/http_client';
-import { getImageFiles, type ImageFileLayer, type ImageFileRef } from '../platform/image_file';
-import { imageTypeFromName, sniffImageType } from '../platform/image_file_types';
+import { MultipartFile, MultipartRequest, Response } from '../platform/http/http_client';
+import { getImageFiles, type ImageFileLayer, type ImageFileRef } from '../platform/image/image_file';
+import { imageTypeFromName, sniffImageType } from '../platform/image/image_file_types';
 import { debugLog } from '../platform/log';
-import { RuntimeProvider } from '../providers/runtime_provider';
 import { CacheService } from '../services/cache_service';
 import { ConnectivityService } from '../services/connectivity_service';
 import { RecursiveCacheService } from '../services/recursive_cache_service';
-import { ScenarioStore } from '../services/scenario_store';
-import { eventStream, pushService } from './api_dependencies';
+import { eventStream } from './api_dependencies';
+import { profileUserId, setupOneSignalForUser } from './api_push';
 import {
   bodyTextOrNull,
   decodeBodyJson,
   ensureSuccess,
   errorMessage,
-  expiryFromNow,
   hasText,
   isSuccess,
-  pathSegment,
   readTokenAnswer,
+  type ApiContext,
 } from './api_support';
-import type { AuthApi } from './api_service';
-import { getIt } from './get_it';
-import { NavigatorKeyType } from './navigator_key';
-
-/** The notification permission is asked this long after the push user is set. */
-export const PERMISSION_REQUEST_DELAY_MS = 2000;
+import { appNavigatorKey } from './navigator_key';
 
 const PROFILE_MERGE_KEYS = ['name', 'given_name', 'family_name', 'phone_number', 'gender', 'provider'] as const;
 
-/** Starts the event stream without waiting; its failure is of no concern here. */
+/** Starts the event stream without waiting; its failure is only logged. */
 function startEventStream(): void {
   try {
     eventStream()
       .start()
-      .catch(() => {});
+      .catch((e: unknown) => debugLog('[AuthApi] Starting the event stream failed: ' + errorText(e)));
   } catch {
     // No stream in the locator.
   }
 }
 
-/** The profile's user id: the text form of the first of "_id", "id", "user_id" that is not null. */
-export function profileUserId(profile: JsonObject | null): string | null {
-  if (!profile) return null;
-  for (const key of ['_id', 'id', 'user_id']) {
-    const value = ownEntry(profile, key);
-    if (value !== undefined && value !== null) return jsonText(value);
-  }
-  return null;
-}
-
 // ---- Sign-in ------------------------------------------------------------------------------
 
 /** Signs in, reads the profile, sets the push user, and hands the first data to the app. */
-export async function login(api: AuthApi, email: string, password: string): Promise<void> {
+export async function login(api: ApiContext, email: string, password: string): Promise<void> {
   // Nothing of this request is logged: it carries the password.
-  const response = await api._client().post(api._uri('auth/login/'), {
-    headers: api._headers(),
-    body: JSON.stringify({ email: email.toLowerCase(), password }),
-  });
+  const response = await api._post('auth/login/', { body: JSON.stringify({ email: email.toLowerCase(), password }) });
   ensureSuccess(response, ['message'], 'Login failed');
   const answer = readTokenAnswer(decodeBodyJson(response));
   if (!hasText(answer.accessToken)) throw new AppException("Jeton d'authentification manquant");
@@ -74,12 +52,7 @@ export async function login(api: AuthApi, email: string, password: string): Prom
   // The profile read below falls back to the offline copy: it must not be another user's.
   await clearOfflineCopyOfAnotherUser(email);
 
-  api._newSessionEpoch();
-  api.accessToken = answer.accessToken;
-  api.refreshToken = answer.refreshToken;
-  api.accessExpiresAt = expiryFromNow(answer.expiresIn);
-  await api._persistTokens();
-  api.sessionExpiredHandled = false;
+  await api._startSession(answer, 'signIn');
 
   const profile = await loginMe(api);
   await setupOneSignalForUser(api, profile);
@@ -111,7 +84,7 @@ async function clearOfflineCopyOfAnotherUser(email: string): Promise<void> {
 // ---- Profile ------------------------------------------------------------------------------
 
 /** The profile map: the owner record completed by the account record, with its offline copy. */
-export async function loginMe(api: AuthApi): Promise<JsonObject> {
+export async function loginMe(api: ApiContext): Promise<JsonObject> {
   const cache = CacheService.instance;
   if (!ConnectivityService.instance.isOnline) {
     const cached = await cache.getCachedUserProfile();
@@ -130,7 +103,7 @@ export async function loginMe(api: AuthApi): Promise<JsonObject> {
   };
   let response: Response;
   try {
-    response = await api._client().get(api._uri('user/owner/me'), { headers: api._headers() });
+    response = await api._get('user/owner/me');
   } catch (e) {
     return served(e);
   }
@@ -159,9 +132,9 @@ export async function loginMe(api: AuthApi): Promise<JsonObject> {
 }
 
 /** Copies the account record's non-null fields over the owner record; its failures are ignored. */
-async function mergeAccountRecord(api: AuthApi, profile: JsonObject): Promise<void> {
+async function mergeAccountRecord(api: ApiContext, profile: JsonObject): Promise<void> {
   try {
-    const response = await api._client().get(api._uri('auth/user/me'), { headers: api._headers() });
+    const response = await api._get('auth/user/me');
     if (!isSuccess(response.statusCode)) return;
     const account = decodeBodyJson(response);
     if (!isJsonObject(account)) return;
@@ -253,11 +226,8 @@ function signUpErrorMessage(response: Response): string {
 }
 
 /** Signs an owner up; nothing of the request is logged. */
-export async function registerOwner(api: AuthApi, args: RegisterOwnerArgs): Promise<void> {
-  const response = await api._client().post(api._uri('auth/register/owner'), {
-    headers: api._headers(),
-    body: JSON.stringify(signUpBody(args)),
-  });
+export async function registerOwner(api: ApiContext, args: RegisterOwnerArgs): Promise<void> {
+  const response = await api._post('auth/register/owner', { body: JSON.stringify(signUpBody(args)) });
   if (!isSuccess(response.statusCode)) throw new AppException(signUpErrorMessage(response));
 }
 
@@ -296,7 +266,7 @@ export async function preparePhoto(file: ImageFileRef, files: ImageFileLayer): P
 
 /** Sends the picked picture as the owner's profile photo. */
 export async function uploadOwnerImage(
-  api: AuthApi,
+  api: ApiContext,
   file: ImageFileRef,
   files: ImageFileLayer = getImageFiles(),
 ): Promise<void> {
@@ -309,8 +279,8 @@ export async function uploadOwnerImage(
 }
 
 /** The photo's address, or none for every answer that does not give one. */
-export async function getProfilePhotoUrl(api: AuthApi): Promise<string | null> {
-  const response = await api._client().get(api._uri('user/owner/me/profile-pic'), { headers: api._headers() });
+export async function getProfilePhotoUrl(api: ApiContext): Promise<string | null> {
+  const response = await api._get('user/owner/me/profile-pic');
   if (!isSuccess(response.statusCode)) return null;
   try {
     const decoded = decodeBodyJson(response);
@@ -326,12 +296,9 @@ export async function getProfilePhotoUrl(api: AuthApi): Promise<string | null> {
 const PROFILE_UPDATE_FAILED = 'Impossible de mettre à jour le profil';
 
 /** PUT of the changes, accepted only as 204; then the fresh profile. */
-export async function updateOwnerProfile(api: AuthApi, changes: JsonObject): Promise<JsonObject> {
+export async function updateOwnerProfile(api: ApiContext, changes: JsonObject): Promise<JsonObject> {
   if (Object.keys(changes).length > 0) {
-    const response = await api._client().put(api._uri('user/owner/update'), {
-      headers: api._headers(),
-      body: JSON.stringify(changes),
-    });
+    const response = await api._put('user/owner/update', { body: JSON.stringify(changes) });
     if (response.statusCode !== 204) {
       throw new AppException(errorMessage(response, ['message', 'detail'], PROFILE_UPDATE_FAILED));
     }
@@ -339,158 +306,45 @@ export async function updateOwnerProfile(api: AuthApi, changes: JsonObject): Pro
   return loginMe(api);
 }
 
-export async function updateAuthProfile(api: AuthApi, changes: JsonObject): Promise<void> {
+export async function updateAuthProfile(api: ApiContext, changes: JsonObject): Promise<void> {
   if (Object.keys(changes).length === 0) return;
-  const response = await api._client().patch(api._uri('auth/user/me'), {
-    headers: api._headers(),
-    body: JSON.stringify(changes),
-  });
+  const response = await api._patch('auth/user/me', { body: JSON.stringify(changes) });
   ensureSuccess(response, ['message', 'detail'], PROFILE_UPDATE_FAILED);
 }
 
-export async function requestPasswordResetCode(api: AuthApi, email: string): Promise<void> {
-  const response = await api._client().post(api._uri('auth/reset_password/request_reset', { email }), {
-    headers: api._headers(),
-  });
+export async function requestPasswordResetCode(api: ApiContext, email: string): Promise<void> {
+  const response = await api._post('auth/reset_password/request_reset', { query: { email } });
   ensureSuccess(response, ['detail'], "Impossible d'envoyer le code");
 }
 
 /** Nothing of this request is logged: it carries the new password. */
 export async function resetPassword(
-  api: AuthApi,
+  api: ApiContext,
   args: { code: string; email: string; newPassword: string },
 ): Promise<void> {
-  const response = await api._client().post(api._uri('auth/reset_password/reset'), {
-    headers: api._headers(),
+  const response = await api._post('auth/reset_password/reset', {
     body: JSON.stringify({ email: args.email, code: args.code, new_password: args.newPassword }),
   });
   ensureSuccess(response, ['message', 'detail'], 'Impossible de réinitialiser le mot de passe');
-}
-
-// ---- Push ---------------------------------------------------------------------------------
-
-/** Logs the push user in under the profile's id and asks for the permission 2 s later. Never fails. */
-export async function setupOneSignalForUser(api: AuthApi, profile: JsonObject): Promise<void> {
-  try {
-    // Key names only: the values are personal data.
-    debugLog('[AuthApi] setupOneSignalForUser called with profile: [' + Object.keys(profile).join(', ') + ']');
-    const userId = profileUserId(profile);
-    debugLog('[AuthApi] Extracted user ID: ' + userId);
-    if (userId !== null && userId !== '') {
-      debugLog('[AuthApi] Setting OneSignal external user ID: ' + userId);
-      await pushService().setExternalUserId(userId);
-      debugLog('[AuthApi] OneSignal user ID set successfully: ' + userId);
-      _requestNotificationPermissionAsync(api);
-    } else {
-      debugLog('[AuthApi] User ID is null or empty, skipping OneSignal setup');
-    }
-  } catch (e) {
-    debugLog('[AuthApi] Failed to setup OneSignal: ' + errorText(e));
-    debugLog('[AuthApi] Stack trace: ' + (new Error().stack ?? ''));
-  }
-}
-
-// The one pending permission request of each client; a session that ends before it fires
-// takes it along (no prompt after a sign-out, no registration without a token).
-const permissionTimers = new WeakMap<AuthApi, TimerHandle>();
-
-/** One task 2 seconds from now that asks for the notification permission. */
-export function _requestNotificationPermissionAsync(api: AuthApi): void {
-  cancelNotificationPermissionRequest(api);
-  const timer = getClock().setTimeout(() => {
-    permissionTimers.delete(api);
-    requestPermissionNow().catch((e: unknown) =>
-      debugLog('[AuthApi] Failed to request notification permission: ' + errorText(e)),
-    );
-  }, PERMISSION_REQUEST_DELAY_MS);
-  permissionTimers.set(api, timer);
-}
-
-/** Drops the pending permission request (sign-out, end of the session). */
-export function cancelNotificationPermissionRequest(api: AuthApi): void {
-  getClock().clearTimeout(permissionTimers.get(api));
-  permissionTimers.delete(api);
-}
-
-async function requestPermissionNow(): Promise<void> {
-  try {
-    debugLog('[AuthApi] Requesting notification permission...');
-    const granted = await pushService().requestPermission();
-    debugLog(granted ? '[AuthApi] Notification permission granted' : '[AuthApi] Notification permission denied');
-  } catch (e) {
-    debugLog('[AuthApi] Failed to request notification permission: ' + errorText(e));
-  }
-}
-
-/** Records the phone's push subscription with the backend. */
-export async function registerNotificationSubscription(
-  api: AuthApi,
-  appVersion: string | null,
-  playerId: string,
-  timeZone: string,
-): Promise<JsonObject> {
-  const body: JsonObject = { player_id: playerId, device_type: 'android', device_model: 'Android Device' };
-  if (appVersion !== null) body.app_version = appVersion;
-  body.language = 'fr';
-  body.timezone = timeZone;
-  const text = JSON.stringify(body);
-  debugLog('[AuthApi] Registering notification subscription: ' + text);
-  const response = await api._client().post(api._uri('notification/subscriptions/'), {
-    headers: api._headers(),
-    body: text,
-  });
-  debugLog('[AuthApi] Subscription response: ' + response.statusCode + ' - ' + (bodyTextOrNull(response) ?? ''));
-  ensureSuccess(response, ['message', 'detail'], 'Failed to register notification subscription');
-  const decoded = decodeBodyJson(response);
-  return isJsonObject(decoded) ? decoded : {};
-}
-
-async function deleteSubscriptionWith(api: AuthApi, client: BaseClient, subscriptionId: string): Promise<void> {
-  debugLog('[AuthApi] Deleting notification subscription: ' + subscriptionId);
-  const response = await client.delete(api._uri('notification/subscriptions/' + pathSegment(subscriptionId)), {
-    headers: api._headers(),
-  });
-  if (!isSuccess(response.statusCode)) {
-    debugLog('[AuthApi] Failed to delete subscription: ' + response.statusCode);
-    throw new AppException('Failed to delete notification subscription');
-  }
-}
-
-export function deleteNotificationSubscription(api: AuthApi, subscriptionId: string): Promise<void> {
-  return deleteSubscriptionWith(api, api._client(), subscriptionId);
-}
-
-/**
- * The same delete on a plain client of its own, for the sign-out: no refresh and no replay,
- * so a refused token there never ends a session or shows the expiry toast.
- */
-export async function deleteNotificationSubscriptionPlain(api: AuthApi, subscriptionId: string): Promise<void> {
-  const client = createPlatformHttpClient();
-  try {
-    await deleteSubscriptionWith(api, client, subscriptionId);
-  } finally {
-    client.close();
-  }
 }
 
 // ---- Hand-over to the app -----------------------------------------------------------------
 
 /** The app-wide holders through the root navigator's context; none before it is mounted. */
 function navigatorContext() {
-  const key = getIt.maybeGet(NavigatorKeyType);
-  return key?.currentState ? key.currentContext : null;
+  const key = appNavigatorKey();
+  return key.currentState ? key.currentContext : null;
 }
 
 /** Gives the owned spaces, then the devices, to the app-wide store. */
-export async function _publishOwnedSpacesToProvider(api: AuthApi, spaces: SpaceModel[]): Promise<void> {
+export async function _publishOwnedSpacesToProvider(api: ApiContext, spaces: SpaceModel[]): Promise<void> {
   try {
     const context = navigatorContext();
     if (!context) return;
-    const provider = context.read(RuntimeProvider);
-    provider.setSpaces(spaces);
+    context.publishSpaces(spaces);
     try {
       const devices = await api.getUserDevices();
-      provider.setDevices(devices);
+      context.publishDevices(devices);
       debugLog('[AuthApi] Set ' + spaces.length + ' spaces and ' + devices.length + ' devices in RuntimeProvider');
     } catch (e) {
       debugLog('[AuthApi] Failed to fetch devices during login: ' + errorText(e));
@@ -501,7 +355,7 @@ export async function _publishOwnedSpacesToProvider(api: AuthApi, spaces: SpaceM
 }
 
 /** The space tree cached in a task of its own, as soon as the current step is over. */
-export function _performRecursiveCachingAsync(api: AuthApi): void {
+export function _performRecursiveCachingAsync(api: ApiContext): void {
   queueMicrotask(() => {
     (async () => {
       const service = RecursiveCacheService.instance;
@@ -521,8 +375,7 @@ export function clearAppState(): void {
   try {
     const context = navigatorContext();
     if (!context) return;
-    context.read(RuntimeProvider).clear();
-    context.read(ScenarioStore).clear();
+    context.clearAppState();
   } catch (e) {
     debugLog('[AuthApi] Clearing the app-wide state failed: ' + errorText(e));
   }

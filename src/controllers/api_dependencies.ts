@@ -1,7 +1,7 @@
 // The neighbours the REST client drives, reached in one place: the device-event stream,
 // the push service and the locator's HTTP client.
 
-import type { BaseClient } from '../platform/http_client';
+import type { BaseClient } from '../platform/http/http_client';
 import { DeviceEventsSseService } from '../services/device_events_sse_service';
 import { OneSignalService } from '../services/one_signal_service';
 import { getIt, Token } from './get_it';

@@ -1,7 +1,7 @@
 import type { Emulator } from '../../emulator/server';
-import { setClock } from '../platform/clock';
-import { FakeClock } from '../platform/fake_clock';
-import { ClientException, TimeoutException } from '../platform/http_client';
+import { installClock } from '../platform/clock';
+import { FakeClock } from '../test_support/fake_clock';
+import { ClientException, TimeoutException } from '../platform/http/http_client';
 import { CacheService } from '../services/cache_service';
 import { ConnectivityService } from '../services/connectivity_service';
 import {
@@ -261,7 +261,7 @@ describe('devices', () => {
 
   it('gives up on the live information after 2 seconds', async () => {
     const clock = new FakeClock(Date.now());
-    setClock(clock);
+    installClock(clock);
     emulator.control.hold({ path: `device_manager/device/${PLUG}/info` });
     const info = h.api.getDeviceInfo(PLUG);
     info.catch(() => {});

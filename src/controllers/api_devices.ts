@@ -7,12 +7,11 @@ import { Device, DeviceInfo } from '../models/device';
 import { RoomModel } from '../models/room_model';
 import { SpaceModel } from '../models/space_model';
 import { getClock } from '../platform/clock';
-import { TimeoutException, type Response } from '../platform/http_client';
+import { TimeoutException, type Response } from '../platform/http/http_client';
 import { debugLog } from '../platform/log';
 import { CacheService } from '../services/cache_service';
 import { ConnectivityService } from '../services/connectivity_service';
-import { decodeBodyJson, ensureSuccess, errorMessage, hasText, isSuccess, pathSegment } from './api_support';
-import type { AuthApi } from './api_service';
+import { decodeBodyJson, ensureSuccess, errorMessage, hasText, isSuccess, pathSegment, type ApiContext } from './api_support';
 
 export const DEVICE_INFO_TIMEOUT_MS = 2000;
 
@@ -41,7 +40,7 @@ function listItems(decoded: JsonValue): JsonValue[] {
   return [];
 }
 
-async function readListWithOfflineCopy<T>(api: AuthApi, list: CachedList<T>): Promise<T[]> {
+async function readListWithOfflineCopy<T>(api: ApiContext, list: CachedList<T>): Promise<T[]> {
   if (!ConnectivityService.instance.isOnline) {
     const cached = await list.readCache();
     if (cached !== null) {
@@ -51,7 +50,7 @@ async function readListWithOfflineCopy<T>(api: AuthApi, list: CachedList<T>): Pr
   }
   let refused: Response | null = null;
   try {
-    const response = await api._client().get(api._uri(list.path), { headers: api._headers() });
+    const response = await api._get(list.path);
     if (isSuccess(response.statusCode)) {
       const items = listItems(decodeBodyJson(response)).filter(isJsonObject).map(list.reader);
       if (items.length > 0) await list.writeCache(items);
@@ -70,7 +69,7 @@ async function readListWithOfflineCopy<T>(api: AuthApi, list: CachedList<T>): Pr
   return cached;
 }
 
-export function getUserDevices(api: AuthApi): Promise<Device[]> {
+export function getUserDevices(api: ApiContext): Promise<Device[]> {
   const cache = CacheService.instance;
   return readListWithOfflineCopy(api, {
     path: 'user/devices/user_devices',
@@ -82,7 +81,7 @@ export function getUserDevices(api: AuthApi): Promise<Device[]> {
   });
 }
 
-export function getOwnedSpaces(api: AuthApi): Promise<SpaceModel[]> {
+export function getOwnedSpaces(api: ApiContext): Promise<SpaceModel[]> {
   const cache = CacheService.instance;
   return readListWithOfflineCopy(api, {
     path: 'user/spaces/all/owned',
@@ -96,12 +95,12 @@ export function getOwnedSpaces(api: AuthApi): Promise<SpaceModel[]> {
 
 // One record from an object, or from the first element of a non-empty array.
 async function getOne<T>(
-  api: AuthApi,
+  api: ApiContext,
   path: string,
   notFound: string,
   reader: (json: JsonObject) => T,
 ): Promise<T> {
-  const response = await api._client().get(api._uri(path), { headers: api._headers() });
+  const response = await api._get(path);
   if (!isSuccess(response.statusCode)) throw new AppException(notFound);
   let decoded: JsonValue;
   try {
@@ -114,11 +113,11 @@ async function getOne<T>(
   throw new AppException('Format de réponse invalide');
 }
 
-export function getSpaceById(api: AuthApi, spaceId: string): Promise<SpaceModel> {
+export function getSpaceById(api: ApiContext, spaceId: string): Promise<SpaceModel> {
   return getOne(api, 'user/spaces/' + pathSegment(spaceId), 'Espace introuvable', SpaceModel.fromJson);
 }
 
-export function getRoomById(api: AuthApi, roomId: string): Promise<RoomModel> {
+export function getRoomById(api: ApiContext, roomId: string): Promise<RoomModel> {
   return getOne(api, 'user/rooms/' + pathSegment(roomId), 'Chambre introuvable', RoomModel.fromJson);
 }
 
@@ -143,10 +142,8 @@ async function allOrFirstFailure<T>(reads: Promise<T>[]): Promise<T[]> {
   return settled as T[];
 }
 
-export async function getSpaceContent(api: AuthApi, spaceId: string): Promise<SpaceContent> {
-  const response = await api._client().get(api._uri('user/spaces/' + pathSegment(spaceId) + '/content'), {
-    headers: api._headers(),
-  });
+export async function getSpaceContent(api: ApiContext, spaceId: string): Promise<SpaceContent> {
+  const response = await api._get('user/spaces/' + pathSegment(spaceId) + '/content');
   if (!isSuccess(response.statusCode)) throw new AppException("Impossible de récupérer le contenu de l'espace");
   const content = decodeBodyJson(response);
   const spaceIds = idsOf(content, 'spaces');
@@ -162,29 +159,22 @@ function spaceBody(f: SpaceFields): string {
   return JSON.stringify({ name: f.name, icon_path: f.icon, color: f.color });
 }
 
-export async function createSpace(api: AuthApi, f: SpaceFields & { parentSpaceId?: string | null }): Promise<void> {
+export async function createSpace(api: ApiContext, f: SpaceFields & { parentSpaceId?: string | null }): Promise<void> {
   const query = hasText(f.parentSpaceId) ? { parent_space_id: f.parentSpaceId } : undefined;
-  const response = await api._client().post(api._uri('user/spaces/', query), {
-    headers: api._headers(),
-    body: spaceBody(f),
-  });
+  const response = await api._post('user/spaces/', { query, body: spaceBody(f) });
   ensureSuccess(response, ['message'], "Création de l'espace échouée");
 }
 
-export async function updateSpace(api: AuthApi, f: SpaceFields & { spaceId: string }): Promise<void> {
-  const response = await api._client().put(api._uri('user/spaces/' + pathSegment(f.spaceId) + '/update'), {
-    headers: api._headers(),
-    body: spaceBody(f),
-  });
+export async function updateSpace(api: ApiContext, f: SpaceFields & { spaceId: string }): Promise<void> {
+  const response = await api._put('user/spaces/' + pathSegment(f.spaceId) + '/update', { body: spaceBody(f) });
   ensureSuccess(response, ['message'], "Mise à jour de l'espace échoué");
 }
 
-export async function updateSpaceFavorite(api: AuthApi, f: { spaceId: string; isFavourite: boolean }): Promise<void> {
+export async function updateSpaceFavorite(api: ApiContext, f: { spaceId: string; isFavourite: boolean }): Promise<void> {
   debugLog('=== API: Updating space favorite status ===');
   debugLog('Space ID: ' + f.spaceId);
   debugLog('Is Favourite: ' + String(f.isFavourite));
-  const response = await api._client().put(api._uri('user/spaces/' + pathSegment(f.spaceId) + '/update'), {
-    headers: api._headers(),
+  const response = await api._put('user/spaces/' + pathSegment(f.spaceId) + '/update', {
     body: JSON.stringify({ is_favourite: f.isFavourite }),
   });
   debugLog('Response status: ' + response.statusCode);
@@ -193,68 +183,55 @@ export async function updateSpaceFavorite(api: AuthApi, f: { spaceId: string; is
   }
 }
 
-export async function deleteSpace(api: AuthApi, spaceId: string): Promise<void> {
-  const response = await api._client().delete(api._uri('user/spaces/' + pathSegment(spaceId)), {
-    headers: api._headers(),
-  });
+export async function deleteSpace(api: ApiContext, spaceId: string): Promise<void> {
+  const response = await api._delete('user/spaces/' + pathSegment(spaceId));
   ensureSuccess(response, ['message'], "Suppression de l'espace échoué");
 }
 
-export async function createRoom(api: AuthApi, f: SpaceFields & { spaceId: string }): Promise<void> {
-  const response = await api._client().post(api._uri('user/rooms/', { space_id: f.spaceId }), {
-    headers: api._headers(),
-    body: spaceBody(f),
-  });
+export async function createRoom(api: ApiContext, f: SpaceFields & { spaceId: string }): Promise<void> {
+  const response = await api._post('user/rooms/', { query: { space_id: f.spaceId }, body: spaceBody(f) });
   ensureSuccess(response, ['message'], 'Création de la chambre échouée');
 }
 
-export async function updateRoom(api: AuthApi, f: SpaceFields & { roomId: string }): Promise<void> {
-  const response = await api._client().put(api._uri('user/rooms/' + pathSegment(f.roomId) + '/update'), {
-    headers: api._headers(),
-    body: spaceBody(f),
-  });
+export async function updateRoom(api: ApiContext, f: SpaceFields & { roomId: string }): Promise<void> {
+  const response = await api._put('user/rooms/' + pathSegment(f.roomId) + '/update', { body: spaceBody(f) });
   ensureSuccess(response, ['message'], 'Mise à jour de la chambre échouée');
 }
 
-export async function deleteRoom(api: AuthApi, roomId: string): Promise<void> {
-  const response = await api._client().delete(api._uri('user/rooms/' + pathSegment(roomId)), {
-    headers: api._headers(),
-  });
+export async function deleteRoom(api: ApiContext, roomId: string): Promise<void> {
+  const response = await api._delete('user/rooms/' + pathSegment(roomId));
   ensureSuccess(response, ['message'], 'Suppression de la chambre échouée');
 }
 
-export async function updateDeviceFavorite(api: AuthApi, f: { deviceId: string; isFavourite: boolean }): Promise<void> {
-  const response = await api._client().put(api._uri('user/devices/' + pathSegment(f.deviceId) + '/favourite'), {
-    headers: api._headers(),
+export async function updateDeviceFavorite(api: ApiContext, f: { deviceId: string; isFavourite: boolean }): Promise<void> {
+  const response = await api._put('user/devices/' + pathSegment(f.deviceId) + '/favourite', {
     body: JSON.stringify({ is_favourite: f.isFavourite }),
   });
   ensureSuccess(response, ['message'], 'Mise à jour des favoris échouée');
 }
 
 export async function controlDevice(
-  api: AuthApi,
+  api: ApiContext,
   f: { deviceId: string; command: DeviceCommand; value: number },
 ): Promise<void> {
   debugLog('=== API: Controlling device ===');
   debugLog('Device ID: ' + f.deviceId);
   debugLog('Command: ' + f.command);
   debugLog('Value: ' + f.value);
-  const uri = api._uri('user/owner/' + pathSegment(f.deviceId) + '/' + pathSegment(f.command), {
-    device_id: f.deviceId,
-    value: Math.trunc(f.value).toString(),
+  const response = await api._post('user/owner/' + pathSegment(f.deviceId) + '/' + pathSegment(f.command), {
+    query: { device_id: f.deviceId, value: Math.trunc(f.value).toString() },
   });
-  const response = await api._client().post(uri, { headers: api._headers() });
   debugLog('Control device response status: ' + response.statusCode);
   ensureSuccess(response, ['message', 'detail'], "Échec du contrôle de l'appareil");
 }
 
 /** The live information of one device; fails with a TimeoutException after 2 seconds. */
-export async function getDeviceInfo(api: AuthApi, deviceId: string): Promise<DeviceInfo> {
-  const uri = api._uri('device_manager/device/' + pathSegment(deviceId) + '/info');
+export async function getDeviceInfo(api: ApiContext, deviceId: string): Promise<DeviceInfo> {
+  const path = 'device_manager/device/' + pathSegment(deviceId) + '/info';
   const clock = getClock();
   const abort = new AbortController();
   let timer: ReturnType<typeof clock.setTimeout> | null = null;
-  const request = api._client().get(uri, { headers: api._headers(), signal: abort.signal });
+  const request = api._get(path, { signal: abort.signal });
   const deadline = new Promise<never>((_, reject) => {
     timer = clock.setTimeout(() => {
       reject(new TimeoutException(DEVICE_INFO_TIMEOUT_MS));
@@ -276,15 +253,14 @@ export async function getDeviceInfo(api: AuthApi, deviceId: string): Promise<Dev
 }
 
 export async function onboardDevice(
-  api: AuthApi,
+  api: ApiContext,
   f: { macAddress: string; roomId: string; name: string; color: string },
 ): Promise<JsonObject> {
   debugLog('=== API: Onboarding device ===');
   debugLog('MAC Address: ' + f.macAddress);
   debugLog('Room ID: ' + f.roomId);
-  const uri = api._uri('user/devices/onboard', { mac_address: f.macAddress.toUpperCase(), room_id: f.roomId });
-  const response = await api._client().post(uri, {
-    headers: api._headers(),
+  const response = await api._post('user/devices/onboard', {
+    query: { mac_address: f.macAddress.toUpperCase(), room_id: f.roomId },
     body: JSON.stringify({ name: f.name, color: f.color }),
   });
   debugLog('Onboard response status: ' + response.statusCode);
@@ -293,37 +269,34 @@ export async function onboardDevice(
   return isJsonObject(decoded) ? decoded : {};
 }
 
-async function publishReboot(api: AuthApi, deviceId: string, reason: string): Promise<void> {
+async function publishReboot(api: ApiContext, deviceId: string, reason: string): Promise<void> {
   debugLog('=== API: Rebooting device ===');
   debugLog('Device ID: ' + deviceId);
-  const response = await api._client().post(api._uri('user/owner/publish/' + pathSegment(deviceId) + '/reboot'), {
-    headers: api._headers(),
+  const response = await api._post('user/owner/publish/' + pathSegment(deviceId) + '/reboot', {
     body: JSON.stringify({ reason }),
   });
   debugLog('Reboot device response status: ' + response.statusCode);
   ensureSuccess(response, ['message', 'detail'], "Échec du redémarrage de l'appareil");
 }
 
-export function installFirmware(api: AuthApi, deviceId: string): Promise<void> {
+export function installFirmware(api: ApiContext, deviceId: string): Promise<void> {
   return publishReboot(api, deviceId, 'firmware_update');
 }
 
-export function rebootDevice(api: AuthApi, deviceId: string): Promise<void> {
+export function rebootDevice(api: ApiContext, deviceId: string): Promise<void> {
   return publishReboot(api, deviceId, 'owner_reset');
 }
 
-export async function offboardDevice(api: AuthApi, deviceId: string): Promise<void> {
+export async function offboardDevice(api: ApiContext, deviceId: string): Promise<void> {
   debugLog('=== API: Offboarding device ===');
   debugLog('Device ID: ' + deviceId);
-  const response = await api._client().post(api._uri('user/devices/' + pathSegment(deviceId) + '/offboard'), {
-    headers: api._headers(),
-  });
+  const response = await api._post('user/devices/' + pathSegment(deviceId) + '/offboard');
   debugLog('Offboard device response status: ' + response.statusCode);
   ensureSuccess(response, ['message', 'detail'], "Échec de la dissociation de l'appareil");
 }
 
 /** Reboot, then offboard; a refused reboot sends no offboarding. */
-export async function unpairDevice(api: AuthApi, deviceId: string): Promise<void> {
+export async function unpairDevice(api: ApiContext, deviceId: string): Promise<void> {
   debugLog('=== API: Starting device unpair process ===');
   debugLog('Device ID: ' + deviceId);
   try {
@@ -339,9 +312,9 @@ export async function unpairDevice(api: AuthApi, deviceId: string): Promise<void
 }
 
 // Watt-hours to kilowatt-hours; none for every unusable outcome, never a failure.
-async function energyKwh(api: AuthApi, path: () => string): Promise<number | null> {
+async function energyKwh(api: ApiContext, path: () => string): Promise<number | null> {
   try {
-    const response = await api._client().get(api._uri(path()), { headers: api._headers() });
+    const response = await api._get(path());
     if (!isSuccess(response.statusCode)) return null;
     const decoded = decodeBodyJson(response);
     const wh = isJsonObject(decoded) ? ownEntry(decoded, 'total_energy_wh') : undefined;
@@ -351,10 +324,10 @@ async function energyKwh(api: AuthApi, path: () => string): Promise<number | nul
   }
 }
 
-export function getRoomEnergyKwh(api: AuthApi, roomId: string): Promise<number | null> {
+export function getRoomEnergyKwh(api: ApiContext, roomId: string): Promise<number | null> {
   return energyKwh(api, () => 'user/energy/rooms/' + pathSegment(roomId) + '/summary');
 }
 
-export function getSpaceEnergyKwh(api: AuthApi, spaceId: string): Promise<number | null> {
+export function getSpaceEnergyKwh(api: ApiContext, spaceId: string): Promise<number | null> {
   return energyKwh(api, () => 'user/energy/spaces/' + pathSegment(spaceId) + '/summary');
 }

@@ -8,10 +8,9 @@ import {
   type ScenarioCondition,
   type TriggerInput,
 } from '../models/scenario';
-import type { Response } from '../platform/http_client';
+import type { Response } from '../platform/http/http_client';
 import { debugLog } from '../platform/log';
-import { bodyTextOrNull, decodeBodyJson, ensureSuccess, errorMessage, isSuccess, pathSegment } from './api_support';
-import type { AuthApi } from './api_service';
+import { bodyTextOrNull, decodeBodyJson, ensureSuccess, errorMessage, isSuccess, pathSegment, type ApiContext } from './api_support';
 
 /** The name of a JSON value's kind, as an error message names it. */
 export function jsonKindName(value: JsonValue): string {
@@ -29,9 +28,9 @@ export function jsonKindName(value: JsonValue): string {
   }
 }
 
-export async function getUserScenarios(api: AuthApi): Promise<JsonObject[]> {
+export async function getUserScenarios(api: ApiContext): Promise<JsonObject[]> {
   debugLog('=== API: Fetching user scenarios ===');
-  const response = await api._client().get(api._uri('scenario/user/all/'), { headers: api._headers() });
+  const response = await api._get('scenario/user/all/');
   debugLog('Get user scenarios response status: ' + response.statusCode);
   ensureSuccess(response, ['message', 'detail'], 'Échec du chargement des scénarios');
   const decoded = decodeBodyJson(response);
@@ -53,7 +52,7 @@ function repeatFlag(trigger: TriggerInput): boolean {
   return trigger.kindName === 'DeviceStateTrigger' ? true : trigger.isRepetitive;
 }
 
-export async function createScenario(api: AuthApi, f: CreateScenarioArgs): Promise<JsonObject> {
+export async function createScenario(api: ApiContext, f: CreateScenarioArgs): Promise<JsonObject> {
   debugLog('=== API: Creating scenario ===');
   debugLog('Name: ' + f.name);
   debugLog('Trigger type: ' + f.trigger.kindName);
@@ -67,17 +66,15 @@ export async function createScenario(api: AuthApi, f: CreateScenarioArgs): Promi
   });
   const payload = JSON.stringify(request.toJson());
   debugLog('Scenario payload: ' + payload);
-  const response = await api._client().post(api._uri('scenario/user/'), { headers: api._headers(), body: payload });
+  const response = await api._post('scenario/user/', { body: payload });
   debugLog('Create scenario response status: ' + response.statusCode);
   ensureSuccess(response, ['message', 'detail'], 'Échec de la création du scénario');
   const decoded = decodeBodyJson(response);
   return isJsonObject(decoded) ? decoded : {};
 }
 
-export async function deleteScenario(api: AuthApi, scenarioId: string): Promise<void> {
-  const response = await api._client().delete(api._uri('scenario/user/scenarios/' + pathSegment(scenarioId)), {
-    headers: api._headers(),
-  });
+export async function deleteScenario(api: ApiContext, scenarioId: string): Promise<void> {
+  const response = await api._delete('scenario/user/scenarios/' + pathSegment(scenarioId));
   ensureSuccess(response, ['message'], 'Failed to delete scenario');
 }
 
@@ -99,15 +96,15 @@ function rangeQuery(range: DateRange, first: Record<string, string> = {}): Map<s
 }
 
 async function analyticsRead(
-  api: AuthApi,
+  api: ApiContext,
   path: string,
   query: Map<string, string>,
   logPrefix: string,
   fixed: string,
 ): Promise<JsonObject> {
-  const uri = api._uri(path, query.size > 0 ? query : undefined);
-  debugLog('[AuthApi] GET ' + uri.toString());
-  const response: Response = await api._client().get(uri, { headers: api._headers() });
+  const request = { query: query.size > 0 ? query : undefined };
+  debugLog('[AuthApi] GET ' + api._uri(path, request.query).toString());
+  const response: Response = await api._get(path, request);
   debugLog(logPrefix + response.statusCode + ' bodyPreview=' + bodyPreview(bodyTextOrNull(response) ?? ''));
   if (!isSuccess(response.statusCode)) {
     throw new AppException(
@@ -118,7 +115,7 @@ async function analyticsRead(
   return isJsonObject(decoded) ? decoded : {};
 }
 
-export function getAnalyticsOverview(api: AuthApi, range: DateRange = {}): Promise<JsonObject> {
+export function getAnalyticsOverview(api: ApiContext, range: DateRange = {}): Promise<JsonObject> {
   return analyticsRead(
     api,
     'analytics/user/overview',
@@ -128,7 +125,7 @@ export function getAnalyticsOverview(api: AuthApi, range: DateRange = {}): Promi
   );
 }
 
-export function getAnalyticsTimeseries(api: AuthApi, f: DateRange & { granularity: string }): Promise<JsonObject> {
+export function getAnalyticsTimeseries(api: ApiContext, f: DateRange & { granularity: string }): Promise<JsonObject> {
   return analyticsRead(
     api,
     'analytics/user/timeseries',
@@ -138,7 +135,7 @@ export function getAnalyticsTimeseries(api: AuthApi, f: DateRange & { granularit
   );
 }
 
-export function getAnalyticsTopDevices(api: AuthApi, range: DateRange = {}): Promise<JsonObject> {
+export function getAnalyticsTopDevices(api: ApiContext, range: DateRange = {}): Promise<JsonObject> {
   return analyticsRead(
     api,
     'analytics/user/devices/top',
@@ -148,7 +145,7 @@ export function getAnalyticsTopDevices(api: AuthApi, range: DateRange = {}): Pro
   );
 }
 
-export function getAnalyticsDevicesSummary(api: AuthApi, range: DateRange = {}): Promise<JsonObject> {
+export function getAnalyticsDevicesSummary(api: ApiContext, range: DateRange = {}): Promise<JsonObject> {
   return analyticsRead(
     api,
     'analytics/user/devices/summary',

@@ -1,7 +1,7 @@
 import type { Emulator } from '../../emulator/server';
-import { setClock } from '../platform/clock';
-import { FakeClock } from '../platform/fake_clock';
-import { MemoryPreferencesStore } from '../platform/memory_preferences';
+import { installClock } from '../platform/clock';
+import { FakeClock } from '../test_support/fake_clock';
+import { MemoryPreferencesStore } from '../platform/preferences/memory_preferences';
 import { CacheService } from '../services/cache_service';
 import { OneSignalService } from '../services/one_signal_service';
 import {
@@ -53,7 +53,7 @@ describe('stored session', () => {
     ['winter', WINTER, '2025-01-15T10:59:30.000'],
     ['summer', SUMMER, '2025-07-01T14:59:30.000'],
   ])('sign-in stores the expiry as local time without a zone (%s) and the next start restores it', async (_s, now, text) => {
-    setClock(new FakeClock(now));
+    installClock(new FakeClock(now));
     await signIn(h);
 
     expect(await stored('access_expires_at')).toBe(text);
@@ -82,7 +82,7 @@ describe('stored session', () => {
   });
 
   it('with expires_in of 30 s the stored expiry is the sign-in moment, so the next start refreshes', async () => {
-    setClock(new FakeClock(WINTER));
+    installClock(new FakeClock(WINTER));
     emulator.control.tokenTtl({ seconds: 30 });
     await signIn(h);
     expect(await stored('access_expires_at')).toBe('2025-01-15T10:00:00.000');
@@ -110,7 +110,7 @@ describe('stored session', () => {
     await h.store.setProtectedString('token', real[token as keyof typeof real]);
     await h.store.setProtectedString('refresh_token', real[refresh as keyof typeof real]);
     await h.store.setString('access_expires_at', expiry);
-    setClock(new FakeClock(WINTER));
+    installClock(new FakeClock(WINTER));
     emulator.clearRequests();
 
     const api = nextStart();
@@ -152,7 +152,7 @@ describe('token refresh', () => {
     await signIn(h);
     const before = { T0: h.api.accessToken!, R0: h.api.refreshToken!, A2: 'A2', R2: 'R2' };
     const expiryBefore = await stored('access_expires_at');
-    setClock(new FakeClock(WINTER));
+    installClock(new FakeClock(WINTER));
     emulator.control.fail({ path: REFRESH, status, body });
 
     expect(await h.api._tryRefreshToken()).toBe(result);
@@ -165,6 +165,15 @@ describe('token refresh', () => {
     expect(h.api.pendingRefresh).toBeNull();
     // Only "Refresh token expired" ends the session here.
     expect(h.toasts.shown).toHaveLength(0);
+  });
+
+  it('logs the failure of an event-stream start or restart that nobody waits for', async () => {
+    h.events.failure = new Error('stream gone');
+    await signIn(h);
+    expect(h.log).toContain('[AuthApi] Starting the event stream failed: stream gone');
+    expect(await h.api._tryRefreshToken()).toBe(true);
+    await waitUntil(() => h.log.includes('[AuthApi] Restarting the event stream failed: stream gone'));
+    expect(h.api.accessToken).not.toBeNull();
   });
 
   it('an answer containing "Refresh token expired" ends the session', async () => {

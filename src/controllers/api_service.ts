@@ -1,7 +1,7 @@
 // The REST client of the backend (AuthApi) and the set-up of the service locator.
-// Session, token refresh and sign-out live here; the operation groups are in the
-// companion files api_account.ts, api_devices.ts and api_scenarios.ts, which the methods
-// below delegate to.
+// Session, token refresh, sign-out and the request helpers live here; the operation groups
+// are in the companion files api_account.ts, api_push.ts, api_devices.ts and api_scenarios.ts,
+// which the methods below delegate to and which see the client only as an `ApiContext`.
 
 import { config } from '../config';
 import { AppException, errorText } from '../helpers/app_exception';
@@ -10,15 +10,16 @@ import type { JsonObject } from '../helpers/json_text';
 import type { Device, DeviceInfo } from '../models/device';
 import type { RoomModel } from '../models/room_model';
 import type { SpaceModel } from '../models/space_model';
-import { createPlatformHttpClient } from '../platform/http_client_fetch';
-import type { BaseClient, Response } from '../platform/http_client';
-import type { ImageFileLayer, ImageFileRef } from '../platform/image_file';
+import { createPlatformHttpClient } from '../platform/http/http_client_fetch';
+import type { BaseClient, Response } from '../platform/http/http_client';
+import type { ImageFileLayer, ImageFileRef } from '../platform/image/image_file';
 import { debugLog } from '../platform/log';
-import type { PreferencesStore } from '../platform/preferences';
-import { openPreferences } from '../platform/preferences_store';
+import type { PreferencesStore } from '../platform/preferences/preferences';
+import { openPreferences } from '../platform/preferences/preferences_store';
 import { CacheService } from '../services/cache_service';
 import { DeviceEventsSseService } from '../services/device_events_sse_service';
-import { ShowErrorToast } from '../widgets/toasts';
+import { PushSubscriptionApiType } from '../services/one_signal_service';
+import { ShowErrorToast } from '../services/toasts';
 import { eventStream, HttpClientType, pushService } from './api_dependencies';
 import {
   bodyTextOrNull,
@@ -28,14 +29,19 @@ import {
   hasText,
   isSuccess,
   readTokenAnswer,
+  type ApiContext,
+  type ApiRequest,
   type QueryMap,
+  type SessionStart,
+  type TokenAnswer,
 } from './api_support';
 import * as account from './api_account';
 import * as devices from './api_devices';
+import * as push from './api_push';
 import * as scenarios from './api_scenarios';
 import { AuthInterceptorClient } from './auth_interceptor_client';
 import { getIt } from './get_it';
-import { NavigatorKeyType } from './navigator_key';
+import { appNavigatorKey } from './navigator_key';
 
 export const TOKEN_KEY = 'token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
@@ -46,7 +52,7 @@ export type AuthApiOptions = {
   preferences?: () => Promise<PreferencesStore>;
 };
 
-export class AuthApi {
+export class AuthApi implements ApiContext {
   readonly baseUrl: string;
   accessToken: string | null = null;
   refreshToken: string | null = null;
@@ -88,9 +94,38 @@ export class AuthApi {
     return this._preferences();
   }
 
-  /** Moves the session epoch on; a refresh started before it then changes nothing. */
-  _newSessionEpoch(): void {
-    this._sessionEpoch++;
+  _get(path: string, request?: ApiRequest): Promise<Response> {
+    return this._request('get', path, request);
+  }
+
+  _post(path: string, request?: ApiRequest): Promise<Response> {
+    return this._request('post', path, request);
+  }
+
+  _put(path: string, request?: ApiRequest): Promise<Response> {
+    return this._request('put', path, request);
+  }
+
+  _patch(path: string, request?: ApiRequest): Promise<Response> {
+    return this._request('patch', path, request);
+  }
+
+  _delete(path: string, request?: ApiRequest): Promise<Response> {
+    return this._request('delete', path, request);
+  }
+
+  /** A JSON request of `_headers` on the locator's client, or on the one the request names. */
+  private _request(
+    method: 'get' | 'post' | 'put' | 'patch' | 'delete',
+    path: string,
+    request: ApiRequest = {},
+  ): Promise<Response> {
+    const client = request.client ?? this._client();
+    return client[method](this._uri(path, request.query), {
+      headers: this._headers(),
+      body: request.body,
+      signal: request.signal,
+    });
   }
 
   // ---- Session --------------------------------------------------------------------------
@@ -194,12 +229,25 @@ export class AuthApi {
       return finish(false);
     }
     debugLog('[AuthApi] Token refresh successful');
-    this.accessToken = answer.accessToken;
-    if (hasText(answer.refreshToken)) this.refreshToken = answer.refreshToken;
-    this.accessExpiresAt = expiryFromNow(answer.expiresIn);
-    await this._persistTokens();
+    await this._startSession(answer, 'refresh');
     restartEventStream();
     return finish(true);
+  }
+
+  /**
+   * Holds and stores the tokens of a sign-in or refresh answer, which carries an access token.
+   * Only a sign-in begins a new session: it moves the session epoch (a refresh still under way
+   * then changes nothing) and clears the expiry flag once stored. A refresh answer without a
+   * refresh token keeps the one held.
+   */
+  async _startSession(answer: TokenAnswer, how: SessionStart): Promise<void> {
+    const signIn = how === 'signIn';
+    if (signIn) this._sessionEpoch++;
+    this.accessToken = answer.accessToken;
+    if (signIn || hasText(answer.refreshToken)) this.refreshToken = answer.refreshToken;
+    this.accessExpiresAt = expiryFromNow(answer.expiresIn);
+    await this._persistTokens();
+    if (signIn) this.sessionExpiredHandled = false;
   }
 
   async _persistTokens(): Promise<void> {
@@ -217,7 +265,7 @@ export class AuthApi {
   }
 
   private _clearSessionInMemory(): void {
-    this._newSessionEpoch();
+    this._sessionEpoch++;
     this.accessToken = null;
     this.refreshToken = null;
     this.accessExpiresAt = null;
@@ -245,11 +293,11 @@ export class AuthApi {
     } catch (e) {
       debugLog('[AuthApi] Failed to remove OneSignal user ID: ' + errorText(e));
     }
-    account.cancelNotificationPermissionRequest(this);
+    push.cancelNotificationPermissionRequest(this);
     // The next user to sign in on this phone must not see this one's homes or scenarios.
     account.clearAppState();
     ShowErrorToast('Oops !', 'Your session has expired, please login.');
-    getIt.maybeGet(NavigatorKeyType)?.currentState?.pushNamedAndRemoveAll('/splash');
+    appNavigatorKey().currentState?.pushNamedAndRemoveAll('/splash');
   }
 
   /** Signs out: push subscription, session, event stream, offline copy, push user. Never fails. */
@@ -261,7 +309,7 @@ export class AuthApi {
       const playerId = pushService().playerId;
       if (hasText(playerId)) {
         try {
-          await account.deleteNotificationSubscriptionPlain(this, playerId);
+          await push.deleteNotificationSubscriptionPlain(this, playerId);
           debugLog('[AuthApi] Notification subscription deleted from backend');
         } catch (e) {
           debugLog('[AuthApi] Failed to delete notification subscription: ' + errorText(e));
@@ -275,7 +323,7 @@ export class AuthApi {
       } catch {
         // No stream to stop.
       }
-      account.cancelNotificationPermissionRequest(this);
+      push.cancelNotificationPermissionRequest(this);
       account.clearAppState();
       await CacheService.instance.clearCache();
       debugLog('[AuthApi] Cache cleared');
@@ -330,33 +378,35 @@ export class AuthApi {
     return account.resetPassword(this, args);
   }
 
-  registerNotificationSubscription(appVersion: string | null, playerId: string, timeZone: string): Promise<JsonObject> {
-    return account.registerNotificationSubscription(this, appVersion, playerId, timeZone);
-  }
-
-  deleteNotificationSubscription(subscriptionId: string): Promise<void> {
-    return account.deleteNotificationSubscription(this, subscriptionId);
-  }
-
-  setupOneSignalForUser(profile: JsonObject): Promise<void> {
-    return account.setupOneSignalForUser(this, profile);
-  }
-
-  _requestNotificationPermissionAsync(): void {
-    account._requestNotificationPermissionAsync(this);
-  }
-
-  /** Drops a permission request still waiting for its 2 seconds. */
-  _cancelNotificationPermissionRequest(): void {
-    account.cancelNotificationPermissionRequest(this);
-  }
-
   _publishOwnedSpacesToProvider(spaces: SpaceModel[]): Promise<void> {
     return account._publishOwnedSpacesToProvider(this, spaces);
   }
 
   _performRecursiveCachingAsync(): void {
     account._performRecursiveCachingAsync(this);
+  }
+
+  // ---- Push (api_push.ts) ----------------------------------------------------------------
+
+  registerNotificationSubscription(appVersion: string | null, playerId: string, timeZone: string): Promise<JsonObject> {
+    return push.registerNotificationSubscription(this, appVersion, playerId, timeZone);
+  }
+
+  deleteNotificationSubscription(subscriptionId: string): Promise<void> {
+    return push.deleteNotificationSubscription(this, subscriptionId);
+  }
+
+  setupOneSignalForUser(profile: JsonObject): Promise<void> {
+    return push.setupOneSignalForUser(this, profile);
+  }
+
+  _requestNotificationPermissionAsync(): void {
+    push._requestNotificationPermissionAsync(this);
+  }
+
+  /** Drops a permission request still waiting for its 2 seconds. */
+  _cancelNotificationPermissionRequest(): void {
+    push.cancelNotificationPermissionRequest(this);
   }
 
   // ---- Devices, spaces and rooms (api_devices.ts) ----------------------------------------
@@ -480,12 +530,12 @@ export class AuthApi {
   }
 }
 
-/** Starts the event stream again without waiting; its failure is of no concern here. */
+/** Starts the event stream again without waiting; its failure is only logged. */
 export function restartEventStream(): void {
   try {
     eventStream()
       .restart()
-      .catch(() => {});
+      .catch((e: unknown) => debugLog('[AuthApi] Restarting the event stream failed: ' + errorText(e)));
   } catch {
     // No stream in the locator.
   }
@@ -514,14 +564,7 @@ export function eventStreamCallbacks(): {
     onUnauthorized: async () => {
       const api = getIt.get(AuthApi);
       if (await api._tryRefreshToken()) {
-        try {
-          getIt
-            .get(DeviceEventsSseService)
-            .restart()
-            .catch(() => {});
-        } catch {
-          // No stream to restart.
-        }
+        restartEventStream();
       } else {
         await api.handleExpiredToken();
       }
@@ -549,4 +592,6 @@ export function ApiSetupLocator(options: ApiSetupOptions = {}): void {
           .catch((e: unknown) => debugLog('[AuthApi] Ending the expired session failed: ' + errorText(e)));
       }),
   );
+  // The push service records the phone's subscription through the same client.
+  getIt.registerLazySingleton(PushSubscriptionApiType, () => getIt.get(AuthApi));
 }

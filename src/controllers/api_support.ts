@@ -1,11 +1,59 @@
-// What every REST operation shares: building the URL, judging an answer and choosing the
-// error message.
+// What every REST operation shares: the narrow view of the client that the operation groups
+// and the interceptor work with, building the URL, judging an answer and choosing the error
+// message.
 
 import { AppException } from '../helpers/app_exception';
 import { encodeUtf8 } from '../helpers/charset';
 import { DateTime } from '../helpers/date_time';
 import { decodeJson, isJsonObject, ownEntry, type JsonValue } from '../helpers/json_text';
-import type { Response } from '../platform/http_client';
+import type { BaseClient, Response } from '../platform/http/http_client';
+import type { HierarchyApi } from '../services/recursive_cache_service';
+
+/** What the authorising client asks of the REST client: the token on each request and its renewal. */
+export interface SessionTokens {
+  _ensureAccessToken(): Promise<void>;
+  /** Never fails; true when a new access token is held. */
+  _tryRefreshToken(): Promise<boolean>;
+  _authOnlyHeaders(): Record<string, string>;
+}
+
+/** The tokens of a sign-in or refresh answer. */
+export type TokenAnswer = {
+  accessToken: string | null;
+  refreshToken: string | null;
+  expiresIn: number | null;
+};
+
+/** What an answer's tokens start: a new session (sign-in) or the same one renewed. */
+export type SessionStart = 'signIn' | 'refresh';
+
+/** One JSON request of an operation: its path's query, its body and its cancel signal. */
+export type ApiRequest = {
+  query?: QueryMap;
+  /** The JSON text of the body. */
+  body?: string;
+  signal?: AbortSignal;
+  /** A client of the request's own in place of the locator's (no refresh, no replay). */
+  client?: BaseClient;
+};
+
+/**
+ * What the operation groups (api_account, api_push, api_devices, api_scenarios) see of the
+ * REST client: its session, its request helpers (the `_headers` JSON headers on the locator's
+ * client), and the reads that one operation makes through another.
+ */
+export interface ApiContext extends HierarchyApi {
+  readonly accessToken: string | null;
+  _startSession(answer: TokenAnswer, how: SessionStart): Promise<void>;
+  _uri(path: string, query?: QueryMap): URL;
+  _authOnlyHeaders(): Record<string, string>;
+  _client(): BaseClient;
+  _get(path: string, request?: ApiRequest): Promise<Response>;
+  _post(path: string, request?: ApiRequest): Promise<Response>;
+  _put(path: string, request?: ApiRequest): Promise<Response>;
+  _patch(path: string, request?: ApiRequest): Promise<Response>;
+  _delete(path: string, request?: ApiRequest): Promise<Response>;
+}
 
 /** Present and not empty: an empty token counts as no token. */
 export function hasText(value: string | null | undefined): value is string {
@@ -153,11 +201,7 @@ export function decodeBodyJson(response: Response): JsonValue {
 }
 
 /** The tokens of a sign-in or refresh answer. A value of the wrong JSON type is a TypeError. */
-export function readTokenAnswer(decoded: unknown): {
-  accessToken: string | null;
-  refreshToken: string | null;
-  expiresIn: number | null;
-} {
+export function readTokenAnswer(decoded: unknown): TokenAnswer {
   if (!isJsonObject(decoded)) return { accessToken: null, refreshToken: null, expiresIn: null };
   const text = (key: string): string | null => {
     const v = ownEntry(decoded, key);

@@ -7,8 +7,8 @@ import {
   Response,
   type HttpClient,
   type HttpHeaders,
-} from '../platform/http_client';
-import { createPlatformHttpClient } from '../platform/http_client_fetch';
+} from '../platform/http/http_client';
+import { createPlatformHttpClient } from '../platform/http/http_client_fetch';
 import {
   endApi,
   freshApi,

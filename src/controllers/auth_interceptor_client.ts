@@ -15,15 +15,14 @@ import {
   type BaseRequest,
   type HttpClient,
   type StreamedResponse,
-} from '../platform/http_client';
+} from '../platform/http/http_client';
 import { debugLog } from '../platform/log';
-import { bodyTextOrNull } from './api_support';
-import type { AuthApi } from './api_service';
+import { bodyTextOrNull, type SessionTokens } from './api_support';
 
 export class AuthInterceptorClient extends BaseClient {
   constructor(
     readonly inner: HttpClient,
-    readonly api: AuthApi,
+    readonly api: SessionTokens,
     readonly onExpired: () => void,
   ) {
     super();

@@ -2,7 +2,9 @@
 // hand-over of data after sign-in, toasts) reaches the root navigator and the app-wide
 // holders. Before the app shell mounts its navigator there is none, and users do nothing.
 
-import { Token, type LocatorKey } from './get_it';
+import type { Device } from '../models/device';
+import type { SpaceModel } from '../models/space_model';
+import { getIt, Token } from './get_it';
 
 /** What the core asks of the root navigator. */
 export interface RootNavigator {
@@ -18,10 +20,16 @@ export interface RootNavigator {
   replaceTopWithHome?(): void;
 }
 
-/** The app-wide state holders as the root navigator's context reaches them. */
+/**
+ * The app-wide state holders as the root navigator's context reaches them: what code without a
+ * screen of its own hands over or clears there. The app's holders implement it.
+ */
 export interface NavigatorContext {
-  /** Reads a holder without listening to it. */
-  read<T>(key: LocatorKey<T>): T;
+  /** The sign-in's first data, into the app-wide store. */
+  publishSpaces(spaces: readonly SpaceModel[]): void;
+  publishDevices(devices: readonly Device[]): void;
+  /** Empties the store and the scenario store after a sign-out or the end of a session. */
+  clearAppState(): void;
 }
 
 export interface NavigatorKey {
@@ -57,3 +65,12 @@ export class GlobalNavigatorKey implements NavigatorKey {
 }
 
 export const globalNavigatorKey = new GlobalNavigatorKey();
+
+/**
+ * The app's navigator key: the locator's entry, or the global key itself while the locator has
+ * none (before start-up has registered it, and in tests that do not). Its navigator is null
+ * until the app shell has mounted one.
+ */
+export function appNavigatorKey(): NavigatorKey {
+  return getIt.maybeGet(NavigatorKeyType) ?? globalNavigatorKey;
+}

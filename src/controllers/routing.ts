@@ -5,22 +5,9 @@
 
 import { ChangeNotifier } from '../helpers/change_notifier';
 import { debugLog } from '../platform/log';
+import { CURVES, type CurvePoints } from '../theme/curves';
 import { getIt } from './get_it';
-import { globalNavigatorKey, NavigatorKeyType, type NavigatorKey } from './navigator_key';
-
-/** A standard cubic curve through (0, 0) and (1, 1): its two control points. */
-export type CurvePoints = readonly [x1: number, y1: number, x2: number, y2: number];
-
-export const CURVES = {
-  ease: [0.25, 0.1, 0.25, 1.0],
-  easeIn: [0.42, 0.0, 1.0, 1.0],
-  easeOut: [0.0, 0.0, 0.58, 1.0],
-  easeInOut: [0.42, 0.0, 0.58, 1.0],
-  easeInQuad: [0.55, 0.085, 0.68, 0.53],
-  easeOutQuad: [0.25, 0.46, 0.45, 0.94],
-  easeInCubic: [0.55, 0.055, 0.675, 0.19],
-  easeOutCubic: [0.215, 0.61, 0.355, 1.0],
-} as const satisfies Record<string, CurvePoints>;
+import { appNavigatorKey, type NavigatorKey } from './navigator_key';
 
 /** One effect of a page transition: its curve while the page opens and while it closes. */
 export interface TransitionEffect {
@@ -61,10 +48,10 @@ export const pageRouterLocator = getIt;
 export class PageRouterController extends ChangeNotifier {
   private readonly _navigatorKey: () => NavigatorKey;
 
-  /** `navigatorKey` finds the root navigator's key; the locator's entry by default. */
-  constructor(navigatorKey?: () => NavigatorKey) {
+  /** `navigatorKey` finds the root navigator's key; the app's (`appNavigatorKey`) by default. */
+  constructor(navigatorKey: () => NavigatorKey = appNavigatorKey) {
     super();
-    this._navigatorKey = navigatorKey ?? (() => pageRouterLocator.maybeGet(NavigatorKeyType) ?? globalNavigatorKey);
+    this._navigatorKey = navigatorKey;
     debugLog('Router controller created');
   }
 

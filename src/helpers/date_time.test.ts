@@ -1,6 +1,6 @@
 // Runs in Europe/Paris: UTC+1 in winter, UTC+2 in summer.
-import { FakeClock } from '../platform/fake_clock';
-import { resetClock, setClock } from '../platform/clock';
+import { FakeClock } from '../test_support/fake_clock';
+import { installClock } from '../platform/clock';
 import { DateTime } from './date_time';
 
 describe('DateTime.toIsoString', () => {
@@ -85,10 +85,10 @@ describe('DateTime.tryParse', () => {
 });
 
 describe('DateTime arithmetic and comparison', () => {
-  afterEach(() => resetClock());
+  afterEach(() => installClock(null));
 
   it('takes now from the app clock, in local time', () => {
-    setClock(new FakeClock(Date.UTC(2025, 0, 15, 9, 0, 0)));
+    installClock(new FakeClock(Date.UTC(2025, 0, 15, 9, 0, 0)));
     const now = DateTime.now();
     expect(now.isUtc).toBe(false);
     expect(now.toIsoString()).toBe('2025-01-15T10:00:00.000');

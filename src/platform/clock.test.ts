@@ -1,4 +1,4 @@
-import { FakeClock } from './fake_clock';
+import { FakeClock } from '../test_support/fake_clock';
 
 describe('FakeClock', () => {
   it('fires timers in due order and lets async work woken by one set the next', async () => {

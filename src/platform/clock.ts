@@ -67,10 +67,7 @@ export function getClock(): Clock {
   return current;
 }
 
-export function setClock(clock: Clock): void {
-  current = clock;
-}
-
-export function resetClock(): void {
-  current = new SystemClock();
+/** Tests: `clock` drives every timer from now on; null brings the system's clock back. */
+export function installClock(clock: Clock | null): void {
+  current = clock ?? new SystemClock();
 }

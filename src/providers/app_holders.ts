@@ -2,8 +2,11 @@
 // shell keeps one of these for the life of the app and hands it to the tree
 // (src/widgets/holders_context.tsx) and to the navigator key as its context, through which
 // code without a screen of its own (the sign-in's hand-over, the end of a session) reaches them.
-import type { LocatorKey } from '../controllers/get_it';
+import { AuthApi } from '../controllers/api_service';
+import { getIt, type LocatorKey } from '../controllers/get_it';
 import type { NavigatorContext } from '../controllers/navigator_key';
+import type { Device } from '../models/device';
+import type { SpaceModel } from '../models/space_model';
 import { ScenarioStore } from '../services/scenario_store';
 import { ThemeNotifier } from '../theme/theme_notifier';
 import { RuntimeProvider } from './runtime_provider';
@@ -16,7 +19,8 @@ export type HolderFactories = {
 
 const defaultFactories: HolderFactories = {
   runtimeProvider: () => new RuntimeProvider(),
-  scenarioStore: () => new ScenarioStore(),
+  // The REST client is looked up at every call, as the locator's entry is made lazily.
+  scenarioStore: () => new ScenarioStore(() => getIt.get(AuthApi)),
   themeNotifier: () => new ThemeNotifier(),
 };
 
@@ -52,6 +56,19 @@ export class AppHolders implements NavigatorContext {
     if (key === ScenarioStore) return this.scenarioStore as T;
     if (key === ThemeNotifier) return this.themeNotifier as T;
     throw new Error(`No app-wide holder ${key.name} in the tree`);
+  }
+
+  publishSpaces(spaces: readonly SpaceModel[]): void {
+    this.runtimeProvider.setSpaces(spaces);
+  }
+
+  publishDevices(devices: readonly Device[]): void {
+    this.runtimeProvider.setDevices(devices);
+  }
+
+  clearAppState(): void {
+    this.runtimeProvider.clear();
+    this.scenarioStore.clear();
   }
 
   /** The app is ending: the store's stream subscriptions end. */

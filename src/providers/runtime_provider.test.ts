@@ -3,10 +3,10 @@ import { BroadcastStream } from '../helpers/broadcast_stream';
 import { Device } from '../models/device';
 import { RoomModel } from '../models/room_model';
 import { SpaceModel } from '../models/space_model';
-import { resetClock, setClock } from '../platform/clock';
-import { FakeClock, flushMicrotasks } from '../platform/fake_clock';
+import { installClock } from '../platform/clock';
+import { FakeClock, flushMicrotasks } from '../test_support/fake_clock';
 import { captureLog } from '../platform/log';
-import { MemoryPreferencesStore } from '../platform/memory_preferences';
+import { MemoryPreferencesStore } from '../platform/preferences/memory_preferences';
 import { CacheService } from '../services/cache_service';
 import { DeviceEventsSseService } from '../services/device_events_sse_service';
 import {
@@ -41,7 +41,7 @@ async function connected(value: boolean): Promise<void> {
 
 beforeEach(() => {
   clock = new FakeClock();
-  setClock(clock);
+  installClock(clock);
   source = new FakeEventSource();
   store = new RuntimeProvider(source);
   notifications = 0;
@@ -50,7 +50,7 @@ beforeEach(() => {
 
 afterEach(() => {
   store.dispose();
-  resetClock();
+  installClock(null);
   getIt.reset();
   CacheService.resetForTesting();
 });

@@ -4,9 +4,9 @@ import { getIt } from '../controllers/get_it';
 import { errorText } from '../helpers/app_exception';
 import { ChangeNotifier } from '../helpers/change_notifier';
 import type { Subscription } from '../helpers/broadcast_stream';
-import { jsonText } from '../helpers/json_text';
 import { AppUser } from '../models/app_user';
 import type { Device } from '../models/device';
+import { DeviceEvent } from '../models/device_event';
 import type { RoomModel } from '../models/room_model';
 import type { SpaceModel } from '../models/space_model';
 import { getClock } from '../platform/clock';
@@ -222,27 +222,26 @@ export class RuntimeProvider extends ChangeNotifier {
       this._sseConnected = connected;
       this.notifyListeners();
     });
-    this._eventsSub ??= source.events.listen((event) => this._handleEvent(event));
+    this._eventsSub ??= source.events.listen((json) => {
+      const event = DeviceEvent.fromJson(json);
+      if (event !== null) this._handleEvent(event);
+    });
   }
 
   /** Folds one event in; at most one notification, and none when nothing visible changed. */
-  private _handleEvent(event: Record<string, unknown>): void {
-    const rawId = event['device_id'];
-    if (rawId === undefined || rawId === null) return;
-    const id = jsonText(rawId);
-    if (id === '') return;
+  private _handleEvent(event: DeviceEvent): void {
+    const id = event.deviceId;
     this._lastSeen.set(id, getClock().now());
 
     let changed = false;
-    const connected = event['connected'];
-    if (typeof connected === 'boolean' && this._deviceInternet.get(id) !== connected) {
+    const connected = event.connected;
+    if (connected !== null && this._deviceInternet.get(id) !== connected) {
       this._deviceInternet.set(id, connected);
       changed = true;
     }
-    const state = event['state'];
-    if (typeof state === 'string') {
-      const s = state.toLowerCase();
-      const on = s === 'on';
+    const s = event.state;
+    if (s !== null) {
+      const on = event.isOn;
       if (this._deviceStates.get(id) !== s) {
         this._deviceStates.set(id, s);
         changed = true;

@@ -2,10 +2,10 @@ import type { JsonObject } from '../helpers/json_text';
 import { Device } from '../models/device';
 import { RoomModel } from '../models/room_model';
 import { SpaceModel } from '../models/space_model';
-import { resetClock, setClock } from '../platform/clock';
-import { FakeClock, flushMicrotasks } from '../platform/fake_clock';
+import { installClock } from '../platform/clock';
+import { FakeClock, flushMicrotasks } from '../test_support/fake_clock';
 import { captureLog } from '../platform/log';
-import { MemoryPreferencesStore } from '../platform/memory_preferences';
+import { MemoryPreferencesStore } from '../platform/preferences/memory_preferences';
 import {
   containsSecretPart,
   deviceJson,
@@ -27,7 +27,7 @@ let log: string[];
 
 beforeEach(async () => {
   clock = new FakeClock(Date.UTC(2025, 0, 15, 9, 0, 0));
-  setClock(clock);
+  installClock(clock);
   store = new MemoryPreferencesStore();
   CacheService.resetForTesting();
   cache = CacheService.instance;
@@ -36,7 +36,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetClock();
+  installClock(null);
   CacheService.resetForTesting();
 });
 
@@ -343,12 +343,12 @@ describe('clearCache', () => {
 describe('initialize', () => {
   afterEach(() => {
     jest.resetModules();
-    jest.dontMock('../platform/preferences_store');
+    jest.dontMock('../platform/preferences/preferences_store');
   });
 
   function loadWithOpener(open: jest.Mock) {
     jest.resetModules();
-    jest.doMock('../platform/preferences_store', () => ({ openPreferences: open }));
+    jest.doMock('../platform/preferences/preferences_store', () => ({ openPreferences: open }));
     return (require('./cache_service') as typeof import('./cache_service')).CacheService;
   }
 

@@ -8,8 +8,8 @@ import { RoomModel } from '../models/room_model';
 import { SpaceModel } from '../models/space_model';
 import { getClock } from '../platform/clock';
 import { debugLog } from '../platform/log';
-import type { PreferencesStore } from '../platform/preferences';
-import { openPreferences } from '../platform/preferences_store';
+import type { PreferencesStore } from '../platform/preferences/preferences';
+import { openPreferences } from '../platform/preferences/preferences_store';
 
 export const CACHE_KEYS = {
   devices: 'cached_devices',

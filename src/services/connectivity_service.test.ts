@@ -1,8 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { resetClock, setClock } from '../platform/clock';
-import { FakeClock } from '../platform/fake_clock';
+import { installClock } from '../platform/clock';
+import { FakeClock } from '../test_support/fake_clock';
 import { captureLog } from '../platform/log';
 import { FakeConnectivity } from '../test_support/fake_connectivity';
 import { ConnectivityService, originOf } from './connectivity_service';
@@ -42,14 +42,14 @@ beforeEach(() => {
   asked = [];
   askedAt = [];
   clock = new FakeClock();
-  setClock(clock);
+  installClock(clock);
   platform = new FakeConnectivity(['wifi']);
   ConnectivityService.resetForTesting({ connectivity: platform, baseUrlGetter: () => origin + '/api/v1/' });
 });
 
 afterEach(() => {
   ConnectivityService.resetForTesting();
-  resetClock();
+  installClock(null);
 });
 
 /** Lets real I/O run while the fake clock stands still. */

@@ -4,8 +4,8 @@ import { config } from '../config';
 import { errorText } from '../helpers/app_exception';
 import { BroadcastStream, type Subscription } from '../helpers/broadcast_stream';
 import { getClock, type TimerHandle } from '../platform/clock';
-import { getConnectivity } from '../platform/connectivity';
-import { sameReport, type ConnectivityPlatform, type ConnectivityReport } from '../platform/connectivity_types';
+import { getConnectivity } from '../platform/network/connectivity';
+import { sameReport, type ConnectivityPlatform, type ConnectivityReport } from '../platform/network/connectivity_types';
 import { debugLog } from '../platform/log';
 
 const CHECK_PERIOD_MS = 5000;

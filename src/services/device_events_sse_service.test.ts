@@ -2,8 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { PhoneNetworkState } from '../models/enums';
-import { resetClock, setClock } from '../platform/clock';
-import { FakeClock } from '../platform/fake_clock';
+import { installClock } from '../platform/clock';
+import { FakeClock } from '../test_support/fake_clock';
 import { captureLog } from '../platform/log';
 import { FakeConnectivity } from '../test_support/fake_connectivity';
 import { ConnectivityService } from './connectivity_service';
@@ -68,7 +68,7 @@ beforeEach(() => {
   requests = [];
   closedRequests = 0;
   clock = new FakeClock();
-  setClock(clock);
+  installClock(clock);
   ConnectivityService.resetForTesting({ connectivity: new FakeConnectivity() });
   NetworkConnectivityService.resetForTesting({ connectivity: new FakeConnectivity() });
   log = captureLog();
@@ -93,7 +93,7 @@ afterEach(async () => {
   await new Promise((resolve) => server.close(resolve));
   ConnectivityService.resetForTesting();
   NetworkConnectivityService.resetForTesting();
-  resetClock();
+  installClock(null);
   expect(log.filter((line) => line.includes(TOKEN))).toEqual([]);
 });
 

@@ -5,8 +5,8 @@ import { BroadcastStream, type Subscription } from '../helpers/broadcast_stream'
 import { PhoneNetworkState } from '../models/enums';
 import { getClock, type TimerHandle } from '../platform/clock';
 import { debugLog } from '../platform/log';
-import { streamingHttp } from '../platform/streaming_http';
-import type { StreamingHttpClient, StreamingResponse } from '../platform/streaming_http_types';
+import { getStreamingHttp } from '../platform/http/streaming_http';
+import type { StreamingHttpClient, StreamingResponse } from '../platform/http/streaming_http_types';
 import { ConnectivityService } from './connectivity_service';
 import { SseEventParser } from './device_events_sse_parser';
 import { NetworkConnectivityService } from './network_connectivity_service';
@@ -82,7 +82,7 @@ export class DeviceEventsSseService {
     this._baseUrlGetter = options.baseUrlGetter;
     this._tokenGetter = options.tokenGetter;
     this._onUnauthorized = options.onUnauthorized;
-    this._http = options.httpClient ?? streamingHttp;
+    this._http = options.httpClient ?? getStreamingHttp();
   }
 
   /** Every event that decodes to a JSON object. */

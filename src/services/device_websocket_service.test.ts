@@ -2,8 +2,8 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 
-import { resetClock, setClock } from '../platform/clock';
-import { FakeClock } from '../platform/fake_clock';
+import { installClock } from '../platform/clock';
+import { FakeClock } from '../test_support/fake_clock';
 import { captureLog } from '../platform/log';
 import { FakeTextSockets } from '../test_support/fake_websocket';
 import { DeviceWebSocketService, isDeviceAddress } from './device_websocket_service';
@@ -39,12 +39,12 @@ let log: string[];
 
 beforeEach(() => {
   clock = new FakeClock();
-  setClock(clock);
+  installClock(clock);
   log = captureLog();
 });
 
 afterEach(() => {
-  resetClock();
+  installClock(null);
 });
 
 async function until(condition: () => boolean, what = 'condition'): Promise<void> {

@@ -3,8 +3,8 @@
 import { errorText } from '../helpers/app_exception';
 import { getClock, type TimerHandle } from '../platform/clock';
 import { debugLog } from '../platform/log';
-import { openTextSocket } from '../platform/websocket';
-import type { TextSocket, TextSocketFactory } from '../platform/websocket_types';
+import { getTextSocketFactory } from '../platform/network/websocket';
+import type { TextSocket, TextSocketFactory } from '../platform/network/websocket_types';
 
 const DEVICE_PORT = 8081;
 const READY_TIMEOUT_MS = 2000;
@@ -49,7 +49,7 @@ export class DeviceWebSocketService {
 
   constructor(options: DeviceWebSocketOptions = {}) {
     this._port = options.port ?? DEVICE_PORT;
-    this._openSocket = options.openSocket ?? openTextSocket;
+    this._openSocket = options.openSocket ?? getTextSocketFactory();
   }
 
   /** The channel is usable. */

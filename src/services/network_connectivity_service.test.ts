@@ -2,9 +2,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { PhoneNetworkState } from '../models/enums';
-import { resetClock, setClock } from '../platform/clock';
-import type { ConnectivityReport } from '../platform/connectivity_types';
-import { FakeClock } from '../platform/fake_clock';
+import { installClock } from '../platform/clock';
+import type { ConnectivityReport } from '../platform/network/connectivity_types';
+import { FakeClock } from '../test_support/fake_clock';
 import { captureLog } from '../platform/log';
 import { FakeConnectivity } from '../test_support/fake_connectivity';
 import { NetworkConnectivityService } from './network_connectivity_service';
@@ -47,14 +47,14 @@ beforeEach(() => {
   hostSlow = false;
   hostAsked = 0;
   clock = new FakeClock();
-  setClock(clock);
+  installClock(clock);
   platform = new FakeConnectivity(['wifi']);
   useHost(() => hostUrl);
 });
 
 afterEach(() => {
   NetworkConnectivityService.resetForTesting();
-  resetClock();
+  installClock(null);
 });
 
 /** Awaits `work`, moving the fake clock on while a request hangs. */

@@ -5,10 +5,10 @@ import { errorText } from '../helpers/app_exception';
 import { BroadcastStream, type Subscription } from '../helpers/broadcast_stream';
 import { PhoneNetworkState, phoneNetworkStateText } from '../models/enums';
 import { getClock, type TimerHandle } from '../platform/clock';
-import { getConnectivity } from '../platform/connectivity';
-import { sameReport, type ConnectivityPlatform, type ConnectivityReport } from '../platform/connectivity_types';
-import { checkHost } from '../platform/host_check';
-import type { HostCheck } from '../platform/host_check_types';
+import { getConnectivity } from '../platform/network/connectivity';
+import { sameReport, type ConnectivityPlatform, type ConnectivityReport } from '../platform/network/connectivity_types';
+import { getHostCheck } from '../platform/network/host_check';
+import type { HostCheck } from '../platform/network/host_check_types';
 import { debugLog } from '../platform/log';
 
 const HOST_CHECK_TIMEOUT_MS = 3000;
@@ -21,7 +21,7 @@ export type NetworkConnectivityServiceDeps = {
 };
 
 function defaultDeps(): NetworkConnectivityServiceDeps {
-  return { connectivity: getConnectivity(), hostCheck: checkHost, hostCheckUrlGetter: () => config.hostCheckUrl };
+  return { connectivity: getConnectivity(), hostCheck: getHostCheck(), hostCheckUrlGetter: () => config.hostCheckUrl };
 }
 
 let testDeps: Partial<NetworkConnectivityServiceDeps> | null = null;

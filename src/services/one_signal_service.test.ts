@@ -1,7 +1,7 @@
-import { resetClock, setClock } from '../platform/clock';
-import { FakeClock } from '../platform/fake_clock';
+import { installClock } from '../platform/clock';
+import { FakeClock } from '../test_support/fake_clock';
 import { captureLog } from '../platform/log';
-import { LoggingPushClient } from '../platform/push_logging';
+import { LoggingPushClient } from '../platform/push/push_logging';
 import { FakeAppInfo } from '../test_support/fake_app_info';
 import { FakeNotificationPermission } from '../test_support/fake_notification_permission';
 import { FakePushClient } from '../test_support/fake_push';
@@ -36,7 +36,7 @@ function service(overrides: Partial<OneSignalServiceDeps> = {}): OneSignalServic
 
 beforeEach(() => {
   clock = new FakeClock();
-  setClock(clock);
+  installClock(clock);
   push = new FakePushClient();
   permission = new FakeNotificationPermission('denied');
   appInfo = new FakeAppInfo();
@@ -47,7 +47,7 @@ beforeEach(() => {
 
 afterEach(() => {
   OneSignalService.resetForTesting();
-  resetClock();
+  installClock(null);
 });
 
 /** Runs `work` while moving the fake clock on, and gives the milliseconds it took. */

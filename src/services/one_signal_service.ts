@@ -1,26 +1,36 @@
 // Push notifications: the push client initialised once, the subscription tied to the
 // signed-in user, the notification permission, and the subscription recorded with our
 // backend. A tapped notification is only logged.
-import { AuthApi } from '../controllers/api_service';
-import { getIt } from '../controllers/get_it';
+import { getIt, Token } from '../controllers/get_it';
 import { config } from '../config';
 import { errorText } from '../helpers/app_exception';
 import { jsonText } from '../helpers/json_text';
-import { getAppInfo, type AppInfo } from '../platform/app_info';
+import { getAppInfo, type AppInfo } from '../platform/system/app_info';
 import { getClock } from '../platform/clock';
 import { debugLog } from '../platform/log';
 import {
   getNotificationPermission,
   type NotificationPermissionLayer,
   type NotificationPermissionStatus,
-} from '../platform/notification_permission';
-import { getPushClient, type PushClient } from '../platform/push';
+} from '../platform/system/notification_permission';
+import { getPushClient, type PushClient } from '../platform/push/push';
 
 export const PLAYER_ID_ATTEMPTS = 10;
 export const PLAYER_ID_WAIT_MS = 500;
 
 /** Records the phone's subscription with the backend (`AuthApi.registerNotificationSubscription`). */
 export type RegisterSubscription = (appVersion: string | null, playerId: string, timeZone: string) => Promise<unknown>;
+
+/** What the push service needs of the REST client. */
+export interface PushSubscriptionApi {
+  registerNotificationSubscription: RegisterSubscription;
+}
+
+/**
+ * The locator's entry for the REST client as the push service sees it; the client's locator
+ * set-up registers the client under it, so this file never imports the client's.
+ */
+export const PushSubscriptionApiType = new Token<PushSubscriptionApi>('PushSubscriptionApi');
 
 export type OneSignalServiceDeps = {
   push: PushClient;
@@ -37,7 +47,7 @@ function defaultDeps(): OneSignalServiceDeps {
     appInfo: getAppInfo(),
     appId: config.pushAppId,
     registerSubscription: (appVersion, playerId, timeZone) =>
-      getIt.get(AuthApi).registerNotificationSubscription(appVersion, playerId, timeZone),
+      getIt.get(PushSubscriptionApiType).registerNotificationSubscription(appVersion, playerId, timeZone),
   };
 }
 

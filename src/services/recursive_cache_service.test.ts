@@ -2,10 +2,10 @@ import { AppException } from '../helpers/app_exception';
 import { Device } from '../models/device';
 import { RoomModel } from '../models/room_model';
 import { SpaceModel } from '../models/space_model';
-import { resetClock, setClock } from '../platform/clock';
-import { FakeClock } from '../platform/fake_clock';
+import { installClock } from '../platform/clock';
+import { FakeClock } from '../test_support/fake_clock';
 import { captureLog } from '../platform/log';
-import { MemoryPreferencesStore } from '../platform/memory_preferences';
+import { MemoryPreferencesStore } from '../platform/preferences/memory_preferences';
 import { deviceJson } from '../test_support/model_fixtures';
 import { CacheService } from './cache_service';
 import { ConnectivityService } from './connectivity_service';
@@ -54,7 +54,7 @@ const service = RecursiveCacheService.instance;
 
 beforeEach(async () => {
   clock = new FakeClock();
-  setClock(clock);
+  installClock(clock);
   prefs = new MemoryPreferencesStore();
   CacheService.resetForTesting();
   await CacheService.instance.initialize(prefs);
@@ -63,7 +63,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetClock();
+  installClock(null);
   CacheService.resetForTesting();
   ConnectivityService.resetForTesting();
 });

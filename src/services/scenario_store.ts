@@ -1,7 +1,5 @@
 // The app-wide holder of the user's scenarios, with the scenario screens' search text, a
 // loading flag and the text of the last load failure.
-import { AuthApi } from '../controllers/api_service';
-import { getIt } from '../controllers/get_it';
 import { AppException, errorText } from '../helpers/app_exception';
 import { ChangeNotifier } from '../helpers/change_notifier';
 import { ScenarioResponse, type Scenario } from '../models/scenario';
@@ -22,10 +20,10 @@ export class ScenarioStore extends ChangeNotifier {
   private _generation = 0;
   private readonly _api: () => ScenarioApi;
 
-  /** `api` stands in for the locator's REST client (tests). */
-  constructor(api?: () => ScenarioApi) {
+  /** `api` gives the REST client at each call: the locator's, handed in by the app's holders. */
+  constructor(api: () => ScenarioApi) {
     super();
-    this._api = api ?? (() => getIt.get(AuthApi));
+    this._api = api;
   }
 
   get query(): string {

@@ -7,14 +7,14 @@ import type { EventStreamControl } from '../controllers/api_dependencies';
 import { ApiSetupLocator, AuthApi } from '../controllers/api_service';
 import { getIt } from '../controllers/get_it';
 import { NavigatorKeyType } from '../controllers/navigator_key';
-import { resetClock } from '../platform/clock';
+import { installClock } from '../platform/clock';
 import { captureLog } from '../platform/log';
-import { MemoryPreferencesStore } from '../platform/memory_preferences';
+import { MemoryPreferencesStore } from '../platform/preferences/memory_preferences';
 import { CacheService } from '../services/cache_service';
 import { ConnectivityService } from '../services/connectivity_service';
 import { DeviceEventsSseService } from '../services/device_events_sse_service';
 import { OneSignalService } from '../services/one_signal_service';
-import { setToastHost } from '../widgets/toasts';
+import { setToastHost } from '../services/toasts';
 import { FakeNavigatorKey } from './fake_navigator';
 import { RecordingToastHost } from './recording_toast_host';
 
@@ -62,7 +62,7 @@ export function startApiEmulator(): Promise<Emulator> {
 export async function freshApi(emulator: Emulator): Promise<ApiHarness> {
   emulator.reset();
   getIt.reset();
-  resetClock();
+  installClock(null);
   const store = new MemoryPreferencesStore();
   CacheService.resetForTesting();
   await CacheService.instance.initialize(store);
@@ -84,7 +84,7 @@ export function endApi(): void {
   if (getIt.isRegistered(AuthApi)) getIt.get(AuthApi)._cancelNotificationPermissionRequest();
   setToastHost(null);
   getIt.reset();
-  resetClock();
+  installClock(null);
   ConnectivityService.resetForTesting();
   CacheService.resetForTesting();
   OneSignalService.resetForTesting();

@@ -1,4 +1,4 @@
-import type { AppInfo } from '../platform/app_info_types';
+import type { AppInfo } from '../platform/system/app_info_types';
 
 /** Package information for tests; `versionFailure` makes the version read throw. */
 export class FakeAppInfo implements AppInfo {

@@ -1,6 +1,6 @@
 // A platform connectivity handle driven by the test: set the report, fail the next checks,
 // deliver change reports.
-import type { ConnectivityPlatform, ConnectivityReport } from '../platform/connectivity_types';
+import type { ConnectivityPlatform, ConnectivityReport } from '../platform/network/connectivity_types';
 
 export class FakeConnectivity implements ConnectivityPlatform {
   report: ConnectivityReport;

@@ -1,5 +1,5 @@
 // A host check driven by the test: answers, fails, or never answers until aborted.
-import type { HostCheck } from '../platform/host_check_types';
+import type { HostCheck } from '../platform/network/host_check_types';
 
 export type HostCheckAnswer = 'answer' | 'fail' | 'hang';
 

@@ -7,7 +7,7 @@ import {
   sniffImageType,
   type ImageFileLayer,
   type ImageFileRef,
-} from '../platform/image_file_types';
+} from '../platform/image/image_file_types';
 
 const ascii = (text: string): number[] => [...text].map((c) => c.charCodeAt(0));
 

@@ -1,4 +1,3 @@
-import type { LocatorKey } from '../controllers/get_it';
 import type { NavigatorContext, NavigatorKey, RootNavigator } from '../controllers/navigator_key';
 
 /** A root navigator that records what it was asked to do. */
@@ -14,24 +13,29 @@ export class FakeNavigator implements RootNavigator {
   }
 }
 
+function noHolders(): never {
+  throw new Error('No holder for this key in the fake context');
+}
+
+/** A context without holders: every hand-over fails, as a tree without them would. */
+const EMPTY_CONTEXT: NavigatorContext = {
+  publishSpaces: noHolders,
+  publishDevices: noHolders,
+  clearAppState: noHolders,
+};
+
 /** A navigator key for tests; `navigator` null stands for "no navigator mounted yet". */
 export class FakeNavigatorKey implements NavigatorKey {
   navigator: FakeNavigator | null = new FakeNavigator();
-  /** What `currentContext.read` gives, by key. */
-  readonly holders = new Map<unknown, unknown>();
+  /** What the key gives as its context while a navigator is mounted (the app's holders, say). */
+  context: NavigatorContext = EMPTY_CONTEXT;
 
   get currentState(): RootNavigator | null {
     return this.navigator;
   }
 
   get currentContext(): NavigatorContext | null {
-    if (this.navigator === null) return null;
-    return {
-      read: <T>(key: LocatorKey<T>): T => {
-        if (!this.holders.has(key)) throw new Error('No holder for this key in the fake context');
-        return this.holders.get(key) as T;
-      },
-    };
+    return this.navigator === null ? null : this.context;
   }
 
   get calls(): FakeNavigator['calls'] {

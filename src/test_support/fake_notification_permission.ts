@@ -1,7 +1,7 @@
 // The phone's notification permission for tests: a status to start from, what a request
 // ends in, counts of requests and settings pages opened, and an optional failure.
-import { MemoryNotificationPermission } from '../platform/notification_permission_memory';
-import type { NotificationPermissionStatus } from '../platform/notification_permission_types';
+import { MemoryNotificationPermission } from '../platform/system/notification_permission_memory';
+import type { NotificationPermissionStatus } from '../platform/system/notification_permission_types';
 
 export class FakeNotificationPermission extends MemoryNotificationPermission {
   /** Thrown by `status` and `request` when set. */

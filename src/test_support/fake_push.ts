@@ -5,7 +5,7 @@ import type {
   PushClient,
   PushSubscriptionState,
   PushWillDisplayEvent,
-} from '../platform/push_types';
+} from '../platform/push/push_types';
 
 export class FakePushClient implements PushClient {
   /** Given by the next reads, one each; once used up, every read gives `subscriptionId`. */

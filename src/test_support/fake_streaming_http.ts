@@ -1,6 +1,6 @@
 // A streaming HTTP client that answers every GET from a script, without any socket: the
 // status, the headers and the body's chunks. Records each request.
-import type { StreamingHttpClient, StreamingRequest, StreamingResponse } from '../platform/streaming_http_types';
+import type { StreamingHttpClient, StreamingRequest, StreamingResponse } from '../platform/http/streaming_http_types';
 
 export type ScriptedAnswer = {
   status: number;

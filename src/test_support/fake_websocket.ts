@@ -1,6 +1,6 @@
 // Text WebSockets without a network: the test opens, feeds, fails and closes each one and
 // reads the frames the app sent.
-import type { TextSocket, TextSocketFactory, TextSocketHandlers } from '../platform/websocket_types';
+import type { TextSocket, TextSocketFactory, TextSocketHandlers } from '../platform/network/websocket_types';
 
 export class FakeTextSocket implements TextSocket {
   readonly sent: string[] = [];

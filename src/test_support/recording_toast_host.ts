@@ -1,4 +1,4 @@
-import { setToastHost, type ToastHost, type ToastRequest } from '../widgets/toasts';
+import { setToastHost, type ToastHost, type ToastRequest } from '../services/toasts';
 
 /** A toast host for tests: keeps what was shown and what is on screen now. */
 export class RecordingToastHost implements ToastHost {

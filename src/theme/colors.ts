@@ -1,5 +1,7 @@
 // The palette, as 0xAARRGGBB numbers, and the conversions screens need to draw with it.
 
+import type { ToastKind } from '../services/toasts';
+
 export type Argb = number;
 
 export const AppColors = {
@@ -17,6 +19,20 @@ export const AppColors = {
   darkError: 0xffcf6679,
   darkSchemeBackground: 0xff121212,
 } as const;
+
+/** The opaque colour of a "#RRGGBB" text; none for any other form. */
+export function cssToArgb(css: string): Argb | null {
+  const m = /^#([0-9a-f]{6})$/i.exec(css);
+  return m ? (0xff000000 | parseInt(m[1]!, 16)) >>> 0 : null;
+}
+
+/** The accent of each kind of toast: its border and its icon. */
+export const TOAST_ACCENTS = {
+  error: 0xffff3a30,
+  success: 0xff32bc32,
+  warning: 0xffffb600,
+  info: 0xff47afff,
+} as const satisfies Record<ToastKind, Argb>;
 
 const channel = (argb: Argb, shift: number) => (argb >>> shift) & 0xff;
 
@@ -65,3 +81,39 @@ export function bestContrastOn(): Argb {
 
 /** Text and icons drawn on the accent. */
 export const onAccent: Argb = bestContrastOn();
+
+/**
+ * The fixed colours that screens and widgets draw with beside the theme's, as CSS texts. A
+ * colour that is the same in light and dark mode lives here; one that follows the mode has its
+ * light and dark entries side by side.
+ */
+export const ScreenColors = {
+  black: argbToCss(AppColors.black),
+  white: argbToCss(AppColors.white),
+  /** Text, icons and the spinner on an accent-filled control. */
+  onAccent: argbToCss(AppColors.black),
+  accent: argbToCss(AppColors.accent),
+  shadow: argbToCss(AppColors.black),
+  /** A field's border and message when its input is refused. */
+  fieldError: '#E53935',
+  /** A password rule that the typed password meets. */
+  ruleMet: '#43A047',
+  /** The unchecked ring of a radio choice. */
+  radioOff: '#D0D0D0',
+  /** The sign-up progress bar's steps not reached yet. */
+  progressIdleLight: '#424242',
+  progressIdleDark: '#BDBDBD',
+  /** The label of a bottom-navigation tab that is not selected. */
+  navLabelIdle: '#8E8E93',
+  /** A device picture that cannot be shown, without a tint of its own. */
+  placeholder: '#9E9E9E',
+  /** The page behind a bottom sheet, its shadow, and its information band. */
+  sheetDim: 'rgba(0, 0, 0, 0.5)',
+  sheetShadow: 'rgba(0, 0, 0, 0.2)',
+  sheetInfo: 'rgba(128, 128, 128, 0.157)',
+  /** The toast card and its text. */
+  toastLight: argbToCss(AppColors.white),
+  toastDark: '#1B1F22',
+  toastTextLight: argbToCss(AppColors.lightText),
+  toastTextDark: argbToCss(AppColors.darkText),
+} as const;

@@ -5,7 +5,7 @@
 
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthApi } from '../controllers/api_service';
@@ -13,15 +13,16 @@ import { getIt } from '../controllers/get_it';
 import { PageRouterController, pageRouterLocator } from '../controllers/routing';
 import { errorText } from '../helpers/app_exception';
 import { debugLog } from '../platform/log';
-import { getNavigationBar } from '../platform/navigation_bar';
-import { openPreferences } from '../platform/preferences_store';
-import { argbToCss, withOpacity } from '../theme/colors';
+import { getNavigationBar } from '../platform/system/navigation_bar';
+import { openPreferences } from '../platform/preferences/preferences_store';
+import { argbToCss, cssToArgb, withOpacity } from '../theme/colors';
 import { h, useScreenUtil } from '../theme/screen_util';
 import { useAppTheme } from '../theme/theme_provider';
 import { useHolders } from '../widgets/holders_context';
+import { useScreenState } from '../widgets/use_screen_state';
 import { Header } from '../widgets/header';
 import { AuthScreen } from './auth/auth_screen';
-import { easeIn, easeOut } from './splash/curves';
+import { easeIn, easeOut, easeOutCubic } from '../theme/curves';
 import { SPLASH_ACCENT, SplashBreathingBackground } from './splash/splash_background';
 import { _SplashScreenState, type SplashView } from './splash/splash_screen_state';
 import { SplashFade } from './splash/splash_screen_fade';
@@ -33,17 +34,11 @@ export const SPLASH_FIRST_FRAME_MARK = 'splash-first-frame';
 
 const RING_OPACITY = 0.055;
 const HEADER_MOVE_MS = 700;
-const HEADER_EASING = Easing.bezier(0.215, 0.61, 0.355, 1.0);
 /** Logical pixels (not scaled) below the logo layer's inset. */
 const HEADER_EXTRA_TOP = 60;
 const HEADER_UP_SCALE = 0.65;
 const SURFACE_ALPHA = 100 / 255;
 const USE_NATIVE_DRIVER = Platform.OS !== 'web';
-
-function cssToArgb(css: string): number | null {
-  const m = /^#([0-9a-f]{6})$/i.exec(css);
-  return m ? (0xff000000 | parseInt(m[1]!, 16)) >>> 0 : null;
-}
 
 function markFirstFrame(): void {
   try {
@@ -66,7 +61,7 @@ class HeaderMotion {
   moveTo(top: number, scale: number): void {
     this._running?.stop();
     const timing = (value: Animated.Value, toValue: number) =>
-      Animated.timing(value, { toValue, duration: HEADER_MOVE_MS, easing: HEADER_EASING, useNativeDriver: USE_NATIVE_DRIVER });
+      Animated.timing(value, { toValue, duration: HEADER_MOVE_MS, easing: easeOutCubic, useNativeDriver: USE_NATIVE_DRIVER });
     const run = Animated.parallel([timing(this._headerTop, top), timing(this._headerScale, scale)]);
     this._running = run;
     run.start(() => {
@@ -114,7 +109,6 @@ export function SplashScreen({ navigation }: { navigation?: unknown } = {}) {
     return () => bar.setHidden(false);
   }, []);
 
-  const state = useRef<_SplashScreenState | null>(null);
   const latest = useRef({ insetTop: insets.top, navigation });
   useLayoutEffect(() => {
     latest.current = { insetTop: insets.top, navigation };
@@ -122,7 +116,7 @@ export function SplashScreen({ navigation }: { navigation?: unknown } = {}) {
   const _hasMeasured = useRef(false);
   const measured = useRef({ available: 0, logo: 0 });
 
-  useLayoutEffect(() => {
+  const state = useScreenState(() => {
     const view: SplashView = {
       setOnboardingDone,
       setWelcomeOpacity: (v) => controllers._opacityOnboardingController.set(v),
@@ -155,7 +149,7 @@ export function SplashScreen({ navigation }: { navigation?: unknown } = {}) {
         router.requestHome(latest.current.navigation);
       },
     };
-    const s = new _SplashScreenState(
+    return new _SplashScreenState(
       {
         api: () => getIt.get(AuthApi),
         store: () => holders.runtimeProvider,
@@ -164,21 +158,23 @@ export function SplashScreen({ navigation }: { navigation?: unknown } = {}) {
       },
       view,
     );
-    state.current = s;
-    s.start();
+  });
+
+  // After the hook's disposal on the way out: a fade stopped here resolves, and the state must
+  // already know that the screen is gone.
+  useLayoutEffect(() => {
+    state.start();
     // The decision starts at the end of the first frame, as does the benchmark's mark.
     const frame = requestAnimationFrame(() => {
       markFirstFrame();
-      void s.decide();
+      void state.decide();
     });
     return () => {
       cancelAnimationFrame(frame);
-      s.dispose();
-      if (state.current === s) state.current = null;
       for (const fade of Object.values(controllers)) fade.stop();
       header.stop();
     };
-  }, [controllers, header, holders, pagerController]);
+  }, [controllers, header, state]);
 
   // The logo is centred once, from the first layout that gives both heights.
   const _measureAndCenter = () => {
@@ -214,7 +210,7 @@ export function SplashScreen({ navigation }: { navigation?: unknown } = {}) {
           color={SPLASH_ACCENT}
           ringOpacity={RING_OPACITY}
           stopSignal={stopSignal}
-          onExitComplete={() => state.current?.exitComplete()}
+          onExitComplete={() => state.exitComplete()}
         />
       </Animated.View>
 
@@ -258,8 +254,8 @@ export function SplashScreen({ navigation }: { navigation?: unknown } = {}) {
           opacity={controllers._opacityOnboardingController.progress}
           collapsed={_onboardingHeight === 0}
           pagerController={pagerController}
-          onPageChanged={(p) => state.current?.pageChanged(p)}
-          onMainButton={() => state.current?.mainButtonPressed()}
+          onPageChanged={(p) => state.pageChanged(p)}
+          onMainButton={() => state.mainButtonPressed()}
         />
       ) : null}
     </View>

@@ -2,15 +2,13 @@
 // from 0.8 and rises from 15 % of its own height below, so a list builds up row by row.
 
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Platform, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { getClock, type TimerHandle } from '../platform/clock';
+import { easeOut, easeOutBack } from '../theme/curves';
 
 export const ENTRANCE_DURATION_MS = 400;
 /** Default start delay per position in the list. */
 export const ENTRANCE_STEP_MS = 50;
-export const easeOut = Easing.bezier(0.0, 0.0, 0.58, 1.0);
-/** Overshoots slightly before it settles. */
-export const easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 
 const START_SCALE = 0.8;
 const START_SLIDE = 0.15;

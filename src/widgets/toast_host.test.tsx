@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { AppToastHost, toastTextSize } from './toast_host';
-import { getToastHost, ShowErrorToast, ShowInfoToast, ShowSuccessToast, ShowWarningToast } from './toasts';
+import { getToastHost, ShowErrorToast, ShowInfoToast, ShowSuccessToast, ShowWarningToast } from '../services/toasts';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

@@ -7,11 +7,11 @@ import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { getClock, type TimerHandle } from '../platform/clock';
-import { argbToCss } from '../theme/colors';
+import { argbToCss, ScreenColors, TOAST_ACCENTS } from '../theme/colors';
 import { fontFamilyFor } from '../theme/fonts';
 import { sp } from '../theme/screen_util';
 import { useThemeMode } from '../theme/theme_provider';
-import { getToastHost, setToastHost, TOAST_STYLE, type ToastHost, type ToastKind, type ToastRequest } from './toasts';
+import { getToastHost, setToastHost, type ToastHost, type ToastKind, type ToastRequest } from '../services/toasts';
 
 const ICONS: Record<ToastKind, keyof typeof MaterialIcons.glyphMap> = {
   error: 'error-outline',
@@ -81,7 +81,7 @@ export function AppToastHost({ children }: { children?: ReactNode }) {
 function ToastCard({ toast, onClose }: { toast: Shown; onClose: () => void }) {
   const dark = useThemeMode() === 'dark';
   const insets = useContext(SafeAreaInsetsContext);
-  const accent = argbToCss(TOAST_STYLE[toast.kind].accent);
+  const accent = argbToCss(TOAST_ACCENTS[toast.kind]);
   const [entrance] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -96,7 +96,7 @@ function ToastCard({ toast, onClose }: { toast: Shown; onClose: () => void }) {
 
   const titleSize = toastTextSize(sp(16));
   const descriptionSize = toastTextSize(sp(14));
-  const textColor = dark ? '#F2F2F2' : '#0B0D0E';
+  const textColor = dark ? ScreenColors.toastTextDark : ScreenColors.toastTextLight;
 
   return (
     <View style={[styles.place, { top: (insets?.top ?? 0) + 4 }]}>
@@ -107,7 +107,7 @@ function ToastCard({ toast, onClose }: { toast: Shown; onClose: () => void }) {
         style={[
           styles.card,
           {
-            backgroundColor: dark ? '#1B1F22' : '#FFFFFF',
+            backgroundColor: dark ? ScreenColors.toastDark : ScreenColors.toastLight,
             borderColor: accent,
             opacity: entrance,
             transform: [{ translateX: entrance.interpolate({ inputRange: [0, 1], outputRange: [24, 0] }) }],
@@ -172,7 +172,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingLeft: 12,
     paddingRight: 8,
-    shadowColor: '#000000',
+    shadowColor: ScreenColors.shadow,
     shadowOpacity: 0.18,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },

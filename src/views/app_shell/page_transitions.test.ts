@@ -2,7 +2,7 @@ import type { StackCardInterpolationProps } from '@react-navigation/stack';
 import { Animated } from 'react-native';
 
 import { HOME_PAGE_TRANSITION } from '../../controllers/routing';
-import { cubicBezier } from '../splash/curves';
+import { cubicBezier } from '../../theme/curves';
 import { pageCardInterpolator, pageRouteOptions } from './page_transitions';
 
 const HEIGHT = 800;

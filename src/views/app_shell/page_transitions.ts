@@ -10,8 +10,8 @@ import type {
 } from '@react-navigation/stack';
 import { Animated, Easing } from 'react-native';
 
-import type { CurvePoints, PageTransition, TransitionEffect } from '../../controllers/routing';
-import { cubicBezier } from '../splash/curves';
+import type { PageTransition, TransitionEffect } from '../../controllers/routing';
+import { curveOf, type CurvePoints } from '../../theme/curves';
 
 /** Points per curve; the animation library joins them linearly. */
 const CURVE_SAMPLES = 32;
@@ -20,7 +20,7 @@ const SAMPLE_INPUTS = Array.from({ length: CURVE_SAMPLES + 1 }, (_, i) => i / CU
 type Node = Animated.AnimatedInterpolation<number> | Animated.AnimatedAddition<number>;
 
 function curved(progress: Animated.AnimatedInterpolation<number>, points: CurvePoints): Animated.AnimatedInterpolation<number> {
-  const curve = cubicBezier(...points);
+  const curve = curveOf(points);
   return progress.interpolate({ inputRange: SAMPLE_INPUTS, outputRange: SAMPLE_INPUTS.map(curve), extrapolate: 'clamp' });
 }
 

@@ -16,14 +16,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppColors, argbToCss } from '../../theme/colors';
+import { AppColors, argbToCss, ScreenColors } from '../../theme/colors';
 import { h, r, sp, w } from '../../theme/screen_util';
 import { useAppTheme } from '../../theme/theme_provider';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export const ACCENT = argbToCss(AppColors.accent);
-const ERROR_RED = '#E53935';
 
 export interface AuthTextFieldProps {
   hint: string;
@@ -46,7 +45,7 @@ export interface AuthTextFieldProps {
 export function AuthTextField(props: AuthTextFieldProps) {
   const theme = useAppTheme();
   const { error } = props;
-  const border = error ? ERROR_RED : ACCENT;
+  const border = error ? ScreenColors.fieldError : ACCENT;
   return (
     <View style={props.style}>
       <View style={[styles.box, { borderColor: border, borderRadius: r(8), minHeight: h(48) }]}>
@@ -108,7 +107,7 @@ export interface AccentButtonProps {
 
 export function AccentButton({ label, onPress, busy = false, leading, trailing, outlined = false, style, testID }: AccentButtonProps) {
   const theme = useAppTheme();
-  const textColor = outlined ? theme.colors.text : '#000000';
+  const textColor = outlined ? theme.colors.text : ScreenColors.onAccent;
   return (
     <Pressable
       testID={testID}
@@ -128,7 +127,7 @@ export function AccentButton({ label, onPress, busy = false, leading, trailing, 
       ]}
     >
       {busy ? (
-        <ActivityIndicator testID={testID ? testID + '-spinner' : undefined} size={16} color="#000000" style={styles.spinner} />
+        <ActivityIndicator testID={testID ? testID + '-spinner' : undefined} size={16} color={ScreenColors.onAccent} style={styles.spinner} />
       ) : (
         <>
           {leading}
@@ -145,7 +144,7 @@ export function AccentButton({ label, onPress, busy = false, leading, trailing, 
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1.5 },
   input: { flex: 1, minWidth: 0, outlineStyle: 'none' } as object,
-  error: { color: ERROR_RED, marginTop: 2, marginLeft: 4 },
+  error: { color: ScreenColors.fieldError, marginTop: 2, marginLeft: 4 },
   button: {
     flexDirection: 'row',
     alignItems: 'center',

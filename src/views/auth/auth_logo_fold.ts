@@ -3,7 +3,7 @@
 // way (less for a shorter one). A position that keeps the same side changes nothing.
 import { Animated } from 'react-native';
 
-import { easeInOut } from './auth_pager';
+import { easeInOut } from '../../theme/curves';
 
 export const LOGO_FOLD_MS = 400;
 

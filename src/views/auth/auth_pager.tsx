@@ -2,11 +2,11 @@
 // fractional position at every frame: the auth screen folds its logo from it and the sign-up
 // page follows its step. Pages are all built at once and keep what was typed on them.
 import { Children, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, PanResponder, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, PanResponder, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-export const easeInOut = Easing.bezier(0.42, 0.0, 0.58, 1.0);
+import { easeInOut, easeOutCubic } from '../../theme/curves';
+
 const SETTLE_MS = 300;
-const settleCurve = Easing.bezier(0.215, 0.61, 0.355, 1.0);
 /** A release faster than this (pages per second) goes on to the next page. */
 const FLING_PAGES_PER_S = 0.6;
 /** A horizontal move this long (pixels), longer than the vertical one, starts a swipe. */
@@ -132,10 +132,10 @@ class SwipeHandler {
         // The gesture's velocity is in pixels per millisecond; a swipe to the left moves forwards.
         const velocity = this._width > 0 ? (-g.vx * 1000) / this._width : 0;
         const target = settlePage(this._controller.value, velocity, this._pageCount);
-        void this._controller.animateToPage(target, SETTLE_MS, settleCurve);
+        void this._controller.animateToPage(target, SETTLE_MS, easeOutCubic);
       },
       onPanResponderTerminate: () => {
-        void this._controller.animateToPage(Math.round(this._controller.value), SETTLE_MS, settleCurve);
+        void this._controller.animateToPage(Math.round(this._controller.value), SETTLE_MS, easeOutCubic);
       },
       onPanResponderTerminationRequest: () => false,
     });

@@ -1,13 +1,15 @@
 // The sign-in and sign-up pages side by side in one pager under the app's logo; the logo folds
 // away while the sign-up page, which needs the height, is shown. Registered as "/auth" and
 // embedded (fading in) by the splash screen. It has no background of its own.
-import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ScreenState } from '../../helpers/screen_state';
 import { h, sh, useScreenUtil } from '../../theme/screen_util';
 import { Header } from '../../widgets/header';
-import { AuthPager, easeInOut, PagerController } from './auth_pager';
+import { useScreenState } from '../../widgets/use_screen_state';
+import { easeInOut } from '../../theme/curves';
+import { AuthPager, PagerController } from './auth_pager';
 import { LogoFold } from './auth_logo_fold';
 import { SigninScreen } from './signin';
 import { SignupScreen } from './signup';
@@ -16,11 +18,12 @@ export const PAGE_MOVE_MS = 500;
 const LOGO_HEIGHT = 170;
 const LOGO_SCALE = 0.7;
 
-export class _AuthScreenState {
+export class _AuthScreenState extends ScreenState {
   readonly _pageController = new PagerController(0);
   readonly _logoVisibilityController = new LogoFold();
 
   constructor() {
+    super();
     this._pageController.addListener(this._onPageChanged);
   }
 
@@ -38,7 +41,8 @@ export class _AuthScreenState {
     void this._pageController.animateToPage(0, PAGE_MOVE_MS, easeInOut);
   };
 
-  dispose(): void {
+  override dispose(): void {
+    super.dispose();
     this._pageController.removeListener(this._onPageChanged);
     this._logoVisibilityController.dispose();
     this._pageController.dispose();
@@ -48,8 +52,7 @@ export class _AuthScreenState {
 export function AuthScreen() {
   useScreenUtil();
   const insets = useSafeAreaInsets();
-  const [state] = useState(() => new _AuthScreenState());
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useScreenState(() => new _AuthScreenState());
 
   const logoHeight = h(LOGO_HEIGHT);
   const bandHeight = Animated.multiply(state._logoVisibilityController.visibility, logoHeight * LOGO_SCALE);

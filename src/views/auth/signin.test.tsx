@@ -5,7 +5,7 @@ import { getIt } from '../../controllers/get_it';
 import { PageRouterController } from '../../controllers/routing';
 import { AppException } from '../../helpers/app_exception';
 import { RecordingToastHost } from '../../test_support/recording_toast_host';
-import { setToastHost } from '../../widgets/toasts';
+import { setToastHost } from '../../services/toasts';
 import { SigninScreen } from './signin';
 
 let toasts: RecordingToastHost;

@@ -1,82 +1,22 @@
 // The sign-in page, page 0 of the auth pager: e-mail and password, "Connexion", and the link to
 // the sign-up page. Bad input is refused before anything is sent; the button is a spinner while
-// the request runs, so one sign-in at a time starts from here.
-import { useEffect, useState } from 'react';
-import { Animated, Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+// the request runs, so one sign-in at a time starts from here. Its state is signin_state.ts.
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AuthApi } from '../../controllers/api_service';
 import { getIt } from '../../controllers/get_it';
 import { pageRouterLocator, PageRouterController } from '../../controllers/routing';
-import { errorText, userMessage } from '../../helpers/app_exception';
-import { ChangeNotifier } from '../../helpers/change_notifier';
 import { validateEmail, validatePassword } from '../../helpers/validators';
-import { debugLog } from '../../platform/log';
+import { ScreenColors } from '../../theme/colors';
 import { h, sp, useScreenUtil, w } from '../../theme/screen_util';
 import { useAppTheme } from '../../theme/theme_provider';
-import { useHolder } from '../../widgets/use_holder';
-import { ShowErrorToast } from '../../widgets/toasts';
+import { useScreenState } from '../../widgets/use_screen_state';
 import { AccentButton, ACCENT, AuthTextField, EyeButton } from './auth_fields';
+import { _SigninScreenState } from './signin_state';
 import { _staggered, useStaggerRun } from './staggered';
-import { TextController } from './text_controller';
-import { useKeyboardHeight } from './use_keyboard_height';
+import { useKeyboardHeight } from '../../widgets/use_keyboard_height';
 
 const MARKS = [require('../../../assets/signin/mark_globe.png'), require('../../../assets/signin/mark_key.png')];
-
-/** Why the form cannot be sent, checked in this order; none when it can. */
-export function signinInputError(email: string, password: string): string | undefined {
-  // Not trimmed: a password of spaces passes.
-  return validateEmail(email) ?? (password === '' ? 'Veuillez entrer votre mot de passe' : undefined);
-}
-
-export class _SigninScreenState extends ChangeNotifier {
-  readonly _emailController = new TextController(() => this.notifyListeners());
-  readonly _passwordController = new TextController(() => this.notifyListeners());
-  _obscurePassword = true;
-  _isLoading = false;
-  readonly _staggerController = new Animated.Value(0);
-  private _mounted = true;
-
-  toggleObscurePassword(): void {
-    this._obscurePassword = !this._obscurePassword;
-    this.notifyListeners();
-  }
-
-  private _setLoading(loading: boolean): void {
-    this._isLoading = loading;
-    this.notifyListeners();
-  }
-
-  /** "Connexion". */
-  async submit(): Promise<void> {
-    Keyboard.dismiss();
-    // Set at once, so a second tap before the page has redrawn starts nothing.
-    if (this._isLoading) return;
-    const email = this._emailController.text;
-    const password = this._passwordController.text;
-    const invalid = signinInputError(email, password);
-    if (invalid !== undefined) {
-      ShowErrorToast('Validation', invalid);
-      return;
-    }
-    this._setLoading(true);
-    try {
-      await getIt.get(AuthApi).login(email.trim(), password);
-      if (!this._mounted) return;
-      pageRouterLocator.get(PageRouterController).requestHome(null);
-    } catch (e) {
-      debugLog('[Signin] Sign-in failed: ' + errorText(e));
-      if (!this._mounted) return;
-      ShowErrorToast('Erreur', userMessage(e));
-    } finally {
-      if (this._mounted) this._setLoading(false);
-    }
-  }
-
-  dispose(): void {
-    this._mounted = false;
-    this._staggerController.stopAnimation();
-  }
-}
 
 export interface SigninScreenProps {
   onGoToSignup: () => void;
@@ -86,10 +26,14 @@ export function SigninScreen({ onGoToSignup }: SigninScreenProps) {
   useScreenUtil();
   const theme = useAppTheme();
   const keyboardHeight = useKeyboardHeight();
-  const [state] = useState(() => new _SigninScreenState());
-  useHolder(state);
+  const state = useScreenState(
+    () =>
+      new _SigninScreenState({
+        api: () => getIt.get(AuthApi),
+        router: () => pageRouterLocator.get(PageRouterController),
+      }),
+  );
   useStaggerRun(state._staggerController);
-  useEffect(() => () => state.dispose(), [state]);
 
   const { _emailController: email, _passwordController: password } = state;
   const stagger = state._staggerController;
@@ -198,7 +142,7 @@ export function SigninScreen({ onGoToSignup }: SigninScreenProps) {
           {MARKS.map((mark, i) => (
             // Neither circle reacts to taps.
             <View key={i} style={[styles.circle, { width: w(50), height: w(50), borderRadius: w(25) }]}>
-              <Image source={mark} style={{ width: w(26), height: w(26), tintColor: '#000000' }} resizeMode="contain" />
+              <Image source={mark} style={{ width: w(26), height: w(26), tintColor: ScreenColors.black }} resizeMode="contain" />
             </View>
           ))}
         </View>,

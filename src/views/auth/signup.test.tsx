@@ -4,11 +4,11 @@ import { AuthApi } from '../../controllers/api_service';
 import { getIt } from '../../controllers/get_it';
 import { NavigatorKeyType } from '../../controllers/navigator_key';
 import { AppException } from '../../helpers/app_exception';
-import { installImagePicker } from '../../platform/image_picker';
-import { MemoryImagePicker } from '../../platform/image_picker_memory';
+import { installImagePicker } from '../../platform/image/image_picker';
+import { MemoryImagePicker } from '../../platform/image/image_picker_memory';
 import { FakeNavigatorKey } from '../../test_support/fake_navigator';
 import { RecordingToastHost } from '../../test_support/recording_toast_host';
-import { setToastHost } from '../../widgets/toasts';
+import { setToastHost } from '../../services/toasts';
 import { SignupScreen } from './signup';
 
 let toasts: RecordingToastHost;

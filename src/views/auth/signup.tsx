@@ -1,237 +1,27 @@
 // The sign-up page, page 1 of the auth pager: three steps (personal information with an
 // optional photo and a gender, contact and address, password), "Suivant" gated by the step
 // shown, and "Terminer", which tests every step again, registers, signs in, uploads the photo
-// and opens the home container. "Terminer" is a spinner while that runs.
+// and opens the home container. "Terminer" is a spinner while that runs. Its state is
+// signup_state.ts.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AuthApi } from '../../controllers/api_service';
 import { getIt } from '../../controllers/get_it';
-import { globalNavigatorKey, NavigatorKeyType } from '../../controllers/navigator_key';
-import { errorText, userMessage } from '../../helpers/app_exception';
-import { ChangeNotifier } from '../../helpers/change_notifier';
-import { validateEmail, validateTextField } from '../../helpers/validators';
-import { getImagePicker, type ImagePickerLayer, type PickedImage } from '../../platform/image_picker';
-import { debugLog } from '../../platform/log';
+import { appNavigatorKey } from '../../controllers/navigator_key';
+import { getImagePicker } from '../../platform/image/image_picker';
 import type { AppTheme } from '../../theme/app_theme';
-import { AppColors, argbToCss, withOpacity } from '../../theme/colors';
+import { AppColors, argbToCss, ScreenColors, withOpacity } from '../../theme/colors';
 import { h, r, sp, useScreenUtil, w } from '../../theme/screen_util';
 import { useAppTheme } from '../../theme/theme_provider';
-import { useHolder } from '../../widgets/use_holder';
-import { ShowErrorToast, ShowQuickError, ShowSuccessToast } from '../../widgets/toasts';
+import { useScreenState } from '../../widgets/use_screen_state';
 import { AccentButton, ACCENT, AuthTextField, EyeButton, type AuthTextFieldProps, type IconName } from './auth_fields';
-import { AuthPager, easeInOut, PagerController } from './auth_pager';
-import {
-  _firstInvalidStep,
-  _isStepValid,
-  _validatePasswordField,
-  DEFAULT_GENDER,
-  GENDER_OPTIONS,
-  invalidStepMessage,
-  PASSWORD_REQUIREMENTS,
-  passwordFlags,
-  registrationFields,
-  TOTAL_STEPS,
-  validateConfirmation,
-  type PasswordFlags,
-  type SignupFields,
-} from './signup_rules';
-import { SignupSubmitter, type SignupApi } from './signup_submit';
-import { TextController } from './text_controller';
-import { useKeyboardHeight } from './use_keyboard_height';
-
-export const STEP_MS = 300;
-const PHOTO_BOX = 512;
-const PHOTO_QUALITY = 0.75;
-const RULE_MET = '#43A047';
-
-function homeNavigator() {
-  return (getIt.maybeGet(NavigatorKeyType) ?? globalNavigatorKey).currentState;
-}
-
-export class _SignupScreenState extends ChangeNotifier {
-  private readonly _changed = () => this.notifyListeners();
-  readonly _givenNameController = new TextController(this._changed);
-  readonly _familyNameController = new TextController(this._changed);
-  readonly _emailController = new TextController(this._changed);
-  readonly _phoneController = new TextController(this._changed);
-  readonly _streetController = new TextController(this._changed);
-  readonly _cityController = new TextController(this._changed);
-  readonly _stateController = new TextController(this._changed);
-  readonly _zipCodeController = new TextController(this._changed);
-  readonly _passwordController = new TextController(() => this._validatePassword());
-  readonly _confirmPasswordController = new TextController(this._changed);
-  _profileImage: PickedImage | null = null;
-  _selectedGender: string = DEFAULT_GENDER;
-  _obscurePassword = true;
-  _hasMinLength = false;
-  _hasUppercase = false;
-  _hasLowercase = false;
-  _hasDigit = false;
-  _hasSpecialChar = false;
-  _currentStep = 0;
-  readonly _totalSteps = TOTAL_STEPS;
-  readonly _pageController = new PagerController(0);
-  /** The fields each step's form validates. */
-  readonly _formKeys: readonly (readonly TextController[])[] = [
-    [this._givenNameController, this._familyNameController],
-    [this._emailController, this._phoneController, this._streetController, this._cityController, this._zipCodeController, this._stateController],
-    [this._passwordController, this._confirmPasswordController],
-  ];
-  /** The request of "Terminer" runs. */
-  isSubmitting = false;
-  private _mounted = true;
-  private readonly _submitter = new SignupSubmitter((): SignupApi => getIt.get(AuthApi));
-
-  constructor(private readonly _imagePicker: () => ImagePickerLayer = getImagePicker) {
-    super();
-  }
-
-  get flags(): PasswordFlags {
-    const { _hasMinLength, _hasUppercase, _hasLowercase, _hasDigit, _hasSpecialChar } = this;
-    return { _hasMinLength, _hasUppercase, _hasLowercase, _hasDigit, _hasSpecialChar };
-  }
-
-  fields(): SignupFields {
-    return {
-      givenName: this._givenNameController.text,
-      familyName: this._familyNameController.text,
-      email: this._emailController.text,
-      phone: this._phoneController.text,
-      street: this._streetController.text,
-      city: this._cityController.text,
-      state: this._stateController.text,
-      zipCode: this._zipCodeController.text,
-      password: this._passwordController.text,
-      confirmPassword: this._confirmPasswordController.text,
-    };
-  }
-
-  private _set(change: () => void): void {
-    if (!this._mounted) return;
-    change();
-    this.notifyListeners();
-  }
-
-  /** The password field's listener: the five rule flags follow its text. */
-  _validatePassword(): void {
-    Object.assign(this, passwordFlags(this._passwordController.text));
-    this.notifyListeners();
-  }
-
-  _validatePasswordField(text: string | null | undefined): string | undefined {
-    return _validatePasswordField(text, this.flags);
-  }
-
-  /** The message under a field, once it validates itself; none for the optional ones. */
-  errorOf(controller: TextController): string | undefined {
-    if (!controller.validating) return undefined;
-    switch (controller) {
-      case this._emailController:
-        return validateEmail(controller.text);
-      case this._passwordController:
-        return this._validatePasswordField(controller.text);
-      case this._confirmPasswordController:
-        return validateConfirmation(controller.text, this._passwordController.text, this.flags);
-      case this._streetController:
-      case this._cityController:
-        return undefined;
-      default:
-        return validateTextField(controller.text);
-    }
-  }
-
-  _isStepValid(step: number): boolean {
-    return _isStepValid(step, this.fields());
-  }
-
-  _firstInvalidStep(): number | null {
-    return _firstInvalidStep(this.fields());
-  }
-
-  /** Shows every message of the current step's fields, then answers its gate. */
-  _validateCurrentStep(): boolean {
-    for (const controller of this._formKeys[this._currentStep] ?? []) controller.validate();
-    return this._isStepValid(this._currentStep);
-  }
-
-  /** The pager settled nearer another page: by a swipe or by the buttons. */
-  onPageChanged(page: number): void {
-    if (page !== this._currentStep) this._set(() => (this._currentStep = page));
-  }
-
-  _nextStep(): void {
-    if (!this._validateCurrentStep() || this._currentStep >= this._totalSteps - 1) return;
-    this._set(() => this._currentStep++);
-    void this._pageController.animateToPage(this._currentStep, STEP_MS, easeInOut);
-  }
-
-  _previousStep(): void {
-    if (this._currentStep <= 0) return;
-    this._set(() => this._currentStep--);
-    void this._pageController.animateToPage(this._currentStep, STEP_MS, easeInOut);
-  }
-
-  toggleObscurePassword(): void {
-    this._set(() => (this._obscurePassword = !this._obscurePassword));
-  }
-
-  selectGender(label: string): void {
-    this._set(() => (this._selectedGender = label));
-  }
-
-  async _pickImage(): Promise<void> {
-    try {
-      const picked = await this._imagePicker().pickImage({
-        source: 'gallery',
-        maxWidth: PHOTO_BOX,
-        maxHeight: PHOTO_BOX,
-        quality: PHOTO_QUALITY,
-      });
-      // A cancel keeps the earlier photo.
-      if (picked) this._set(() => (this._profileImage = picked));
-    } catch (e) {
-      debugLog('[Signup] Image picking failed: ' + errorText(e));
-      if (this._mounted) ShowQuickError("Erreur lors de la sélection de l'image");
-    }
-  }
-
-  /** "Terminer": every step is tested again, then the account is made. One at a time. */
-  async _submitForm(): Promise<void> {
-    if (this.isSubmitting) return;
-    const fields = this.fields();
-    const invalid = this._firstInvalidStep();
-    if (invalid !== null) {
-      this._set(() => (this._currentStep = invalid));
-      this._pageController.jumpToPage(invalid);
-      ShowErrorToast('Validation', invalidStepMessage(invalid, fields));
-      return;
-    }
-    this._set(() => (this.isSubmitting = true));
-    try {
-      await this._submitter.submit(registrationFields(fields, this._selectedGender), this._profileImage, () => {
-        if (this._mounted) ShowErrorToast('Image', 'Le téléchargement de la photo a échoué');
-      });
-      if (!this._mounted) return;
-      ShowSuccessToast('Succès', 'Compte créé avec succès');
-      const navigator = homeNavigator();
-      if (navigator) navigator.pushNamed('/home');
-      else debugLog('[Signup] No root navigator to open home on');
-    } catch (e) {
-      debugLog('[Signup] Sign-up failed: ' + errorText(e));
-      if (!this._mounted) return;
-      ShowErrorToast('Erreur', userMessage(e));
-    } finally {
-      this._set(() => (this.isSubmitting = false));
-    }
-  }
-
-  dispose(): void {
-    this._mounted = false;
-    this._pageController.dispose();
-  }
-}
+import { AuthPager } from './auth_pager';
+import { GENDER_OPTIONS, PASSWORD_REQUIREMENTS } from './signup_rules';
+import { _SignupScreenState } from './signup_state';
+import type { TextController } from './text_controller';
+import { useKeyboardHeight } from '../../widgets/use_keyboard_height';
 
 export interface SignupScreenProps {
   onGoToSignin: () => void;
@@ -241,9 +31,14 @@ export function SignupScreen({ onGoToSignin }: SignupScreenProps) {
   useScreenUtil();
   const theme = useAppTheme();
   const keyboardHeight = useKeyboardHeight();
-  const [state] = useState(() => new _SignupScreenState());
-  useHolder(state);
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useScreenState(
+    () =>
+      new _SignupScreenState({
+        api: () => getIt.get(AuthApi),
+        imagePicker: getImagePicker,
+        navigator: () => appNavigatorKey().currentState,
+      }),
+  );
 
   return (
     <View testID="signup-page" style={styles.fill}>
@@ -269,7 +64,7 @@ function _buildHeader(state: _SignupScreenState, theme: AppTheme, onGoToSignin: 
         accessibilityLabel="Retour"
         style={[styles.back, { width: w(40), height: w(40), borderRadius: r(10) }]}
       >
-        <MaterialIcons name="arrow-back" size={sp(22)} color="#000000" />
+        <MaterialIcons name="arrow-back" size={sp(22)} color={ScreenColors.onAccent} />
       </Pressable>
       <View style={styles.fill}>
         <Text style={[theme.textTheme.titleLarge, styles.bold, { color: theme.colors.text }]}>Créer un compte</Text>
@@ -282,7 +77,7 @@ function _buildHeader(state: _SignupScreenState, theme: AppTheme, onGoToSignin: 
 }
 
 function _buildProgressIndicator(state: _SignupScreenState, theme: AppTheme) {
-  const grey = theme.dark ? '#BDBDBD' : '#424242';
+  const grey = theme.dark ? ScreenColors.progressIdleDark : ScreenColors.progressIdleLight;
   return (
     <View style={[styles.row, { paddingHorizontal: w(16), marginVertical: h(12), gap: w(6) }]}>
       {Array.from({ length: state._totalSteps }, (_, i) => (
@@ -404,7 +199,7 @@ function _buildPasswordRequirement(theme: AppTheme, text: string, met: boolean, 
       <MaterialIcons
         name={met ? 'check-circle' : 'radio-button-unchecked'}
         size={sp(18)}
-        color={met ? RULE_MET : theme.colors.hint}
+        color={met ? ScreenColors.ruleMet : theme.colors.hint}
         accessibilityLabel={met ? 'respecté' : 'non respecté'}
       />
       <Text style={[theme.textTheme.bodyMedium, { color: theme.colors.text, textDecorationLine: met ? 'line-through' : 'none' }]}>{text}</Text>
@@ -430,8 +225,8 @@ function _buildProfilePicker(state: _SignupScreenState, theme: AppTheme) {
         <Image testID="signup-photo-image" source={{ uri: image.uri }} style={{ width: size, height: size }} resizeMode="cover" />
       ) : (
         <>
-          <MaterialIcons name="add-a-photo" size={sp(36)} color="#FFFFFF" />
-          <Text style={[theme.textTheme.titleSmall, { color: '#FFFFFF', marginTop: h(4) }]}>Ajouter</Text>
+          <MaterialIcons name="add-a-photo" size={sp(36)} color={ScreenColors.white} />
+          <Text style={[theme.textTheme.titleSmall, { color: ScreenColors.white, marginTop: h(4) }]}>Ajouter</Text>
         </>
       )}
     </Pressable>
@@ -458,7 +253,7 @@ function _buildStyledGenderSelector(state: _SignupScreenState, theme: AppTheme) 
             style={[styles.row, { gap: w(10), paddingVertical: h(8) }]}
           >
             <View style={[styles.radio, chosen ? styles.radioOn : styles.radioOff]}>
-              {chosen ? <MaterialIcons name="check" size={14} color="#FFFFFF" /> : null}
+              {chosen ? <MaterialIcons name="check" size={14} color={ScreenColors.white} /> : null}
             </View>
             <Text style={[theme.textTheme.bodyLarge, { color: chosen ? ACCENT : theme.colors.text }]}>{label}</Text>
           </Pressable>
@@ -487,7 +282,7 @@ function _buildNavigationButtons(state: _SignupScreenState, theme: AppTheme) {
         label={last ? 'Terminer' : 'Suivant'}
         busy={last && state.isSubmitting}
         onPress={last ? () => void state._submitForm() : () => state._nextStep()}
-        trailing={<MaterialIcons name="chevron-right" size={sp(20)} color="#000000" />}
+        trailing={<MaterialIcons name="chevron-right" size={sp(20)} color={ScreenColors.onAccent} />}
         style={[styles.fill, { height: h(48) }]}
       />
     </View>
@@ -504,6 +299,6 @@ const styles = StyleSheet.create({
   genderBox: { borderWidth: 2, borderColor: ACCENT },
   radio: { width: 20, height: 20, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   radioOn: { backgroundColor: ACCENT },
-  radioOff: { borderWidth: 1.5, borderColor: '#D0D0D0' },
+  radioOff: { borderWidth: 1.5, borderColor: ScreenColors.radioOff },
   rules: { borderWidth: 1, marginTop: 8 },
 });

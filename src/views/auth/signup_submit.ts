@@ -2,7 +2,7 @@
 // credentials, then the photo. It remembers a registration that went through, so a retry after
 // a failed sign-in with the same e-mail and password only signs in (the account exists).
 import { errorText } from '../../helpers/app_exception';
-import type { ImageFileRef } from '../../platform/image_file_types';
+import type { ImageFileRef } from '../../platform/image/image_file_types';
 import { debugLog } from '../../platform/log';
 import type { RegisterOwnerFields } from './signup_rules';
 

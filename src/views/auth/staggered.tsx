@@ -3,8 +3,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, type LayoutChangeEvent } from 'react-native';
 
+import { easeOut } from '../../theme/curves';
+
 export const STAGGER_MS = 800;
-const easeOut = Easing.bezier(0.0, 0.0, 0.58, 1.0);
 const START_SLIDE = 0.15;
 
 /** Runs the entrance controller forward once while the page is mounted. */

@@ -5,18 +5,20 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { NavigationContext } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useContext, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { ActivityIndicator, BackHandler, Easing, StyleSheet, View, type NativeEventSubscription } from 'react-native';
+import { useContext, useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { ActivityIndicator, BackHandler, StyleSheet, View, type NativeEventSubscription } from 'react-native';
 
 import { AuthApi } from '../../controllers/api_service';
 import { getIt } from '../../controllers/get_it';
 import { errorText } from '../../helpers/app_exception';
 import { debugLog } from '../../platform/log';
+import { ScreenColors } from '../../theme/colors';
+import { ease } from '../../theme/curves';
 import { useScreenUtil } from '../../theme/screen_util';
 import { useAppTheme } from '../../theme/theme_provider';
 import { useHolders } from '../../widgets/holders_context';
-import { useHolder } from '../../widgets/use_holder';
-import { useKeyboardHeight } from '../auth/use_keyboard_height';
+import { useKeyboardHeight } from '../../widgets/use_keyboard_height';
+import { useScreenState } from '../../widgets/use_screen_state';
 import { firstDeviceFlow } from './home_container_flow';
 import type { HomeDataApi } from './home_container_load';
 import { HomeNavigationBar } from './home_container_nav_bar';
@@ -26,7 +28,6 @@ import { _HomeContainerScreenState } from './home_container_state';
 import { HOME_TABS } from './home_container_tabs';
 
 const TAB_SLIDE_MS = 200;
-const ease = Easing.bezier(0.25, 0.1, 0.25, 1.0);
 
 type SceneInterpolation = Parameters<NonNullable<BottomTabNavigationOptions['sceneStyleInterpolator']>>[0];
 
@@ -82,7 +83,7 @@ export function HomeContainerScreen() {
   const theme = useAppTheme();
   const holders = useHolders();
   const keyboardHeight = useKeyboardHeight();
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new _HomeContainerScreenState({
         api: (): HomeDataApi => getIt.get(AuthApi),
@@ -91,11 +92,9 @@ export function HomeContainerScreen() {
         flow: firstDeviceFlow,
       }),
   );
-  useHolder(state);
 
   useEffect(() => {
     state._loadInitialData().catch((e: unknown) => debugLog('[HomeContainer] Failed to load initial data: ' + errorText(e)));
-    return () => state.dispose();
   }, [state]);
 
   useBackWhileFocused(() => state._tabController.back());
@@ -151,5 +150,5 @@ export function HomeContainerScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  tabPage: { backgroundColor: '#FFFFFF' },
+  tabPage: { backgroundColor: ScreenColors.white },
 });

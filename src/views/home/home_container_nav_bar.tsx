@@ -5,14 +5,14 @@ import { StackActions, type NavigationState, type PartialState } from '@react-na
 import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, argbToCss } from '../../theme/colors';
+import { AppColors, argbToCss, ScreenColors } from '../../theme/colors';
 import { h, useScreenUtil } from '../../theme/screen_util';
 import { useAppTheme } from '../../theme/theme_provider';
 import { HOME_TABS, TabController } from './home_container_tabs';
 
 const ICON_SIZE = 26;
 const LABEL_SELECTED = argbToCss(AppColors.accent);
-const LABEL_OTHER = '#8E8E93';
+const LABEL_OTHER = ScreenColors.navLabelIdle;
 
 type TabsNavigation = BottomTabBarProps['navigation'];
 type TabsState = BottomTabBarProps['state'];

@@ -3,10 +3,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { AppTheme } from '../../theme/app_theme';
-import { AppColors, argbToCss } from '../../theme/colors';
+import { AppColors, argbToCss, ScreenColors } from '../../theme/colors';
+import { easeInCubic, easeOutCubic } from '../../theme/curves';
 import { h, r, sp, sw, useScreenUtil, w } from '../../theme/screen_util';
 import { useAppTheme } from '../../theme/theme_provider';
 
@@ -19,8 +20,6 @@ const CHARACTER_2_SIZE = 240 / 3.0;
 const OFFSET_MS = 420;
 const OPACITY_MS = 380;
 const HIDDEN_OFFSET = 0.12;
-const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1.0);
-const easeInCubic = Easing.bezier(0.55, 0.055, 0.675, 0.19);
 const ACCENT = argbToCss(AppColors.accent);
 
 /** Blur sigma 5 of the dimmed layer: the blur view's web form draws intensity x 0.2 pixels. */
@@ -95,7 +94,7 @@ function _initialBottomContent(theme: AppTheme, keyboardHeight: number, onAddDev
           onPress={onAddDevice}
           style={({ pressed }) => [styles.button, { borderRadius: r(10), paddingVertical: h(12), opacity: pressed ? 0.85 : 1 }]}
         >
-          <Text style={[theme.textTheme.bodyMedium, { color: '#FFFFFF', fontSize: sp(16) }]}>Ajouter mon appareil</Text>
+          <Text style={[theme.textTheme.bodyMedium, { color: ScreenColors.white, fontSize: sp(16) }]}>Ajouter mon appareil</Text>
         </Pressable>
         <View style={{ height: h(20) }} />
         <View pointerEvents="none" style={[styles.character, { left: -sw(0.66), right: 0, top: -h(78) }]}>
@@ -110,7 +109,7 @@ function _initialBottomContent(theme: AppTheme, keyboardHeight: number, onAddDev
 }
 
 const styles = StyleSheet.create({
-  dim: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  dim: { backgroundColor: ScreenColors.sheetDim },
   sheet: {
     position: 'absolute',
     left: 0,
@@ -118,9 +117,9 @@ const styles = StyleSheet.create({
     bottom: 0,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    boxShadow: '0px -4px 12px rgba(0, 0, 0, 0.2)',
+    boxShadow: `0px -4px 12px ${ScreenColors.sheetShadow}`,
   },
-  info: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'rgba(128, 128, 128, 0.157)' },
+  info: { flexDirection: 'row', alignItems: 'center', backgroundColor: ScreenColors.sheetInfo },
   infoIcon: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
   infoText: { flex: 1 },
   button: { backgroundColor: ACCENT, alignItems: 'center', justifyContent: 'center', elevation: 2 },

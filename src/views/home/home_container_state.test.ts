@@ -1,6 +1,6 @@
 import { RoomModel } from '../../models/room_model';
-import { FakeClock } from '../../platform/fake_clock';
-import { resetClock, setClock } from '../../platform/clock';
+import { FakeClock } from '../../test_support/fake_clock';
+import { installClock } from '../../platform/clock';
 import { roomJson, userProfileJson } from '../../test_support/model_fixtures';
 import type { FirstDeviceFlow } from './home_container_flow';
 import type { HomeDataApi, HomeDataStore } from './home_container_load';
@@ -12,7 +12,7 @@ let store: HomeDataStore & { sets: string[] };
 
 beforeEach(() => {
   clock = new FakeClock();
-  setClock(clock);
+  installClock(clock);
   reads = [];
   const sets: string[] = [];
   store = {
@@ -25,7 +25,7 @@ beforeEach(() => {
   };
 });
 
-afterEach(() => resetClock());
+afterEach(() => installClock(null));
 
 const api: HomeDataApi = {
   loginMe: async () => (reads.push('profile'), userProfileJson()),

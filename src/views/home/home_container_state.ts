@@ -1,7 +1,7 @@
 // The home container's mutable state, apart from its drawing: the initial load, the sheet test
 // and what the first-device sheet's button does. The screen redraws at every notify.
 import { errorText } from '../../helpers/app_exception';
-import { ChangeNotifier } from '../../helpers/change_notifier';
+import { ScreenState } from '../../helpers/screen_state';
 import { getClock, type TimerHandle } from '../../platform/clock';
 import { debugLog } from '../../platform/log';
 import type { FirstDeviceFlow } from './home_container_flow';
@@ -18,13 +18,12 @@ export interface HomeContainerDeps {
   flow: FirstDeviceFlow;
 }
 
-export class _HomeContainerScreenState extends ChangeNotifier {
+export class _HomeContainerScreenState extends ScreenState {
   readonly _tabController = new HomeTabController();
   _showInitialSheet = false;
   _initialSheetChecked = false;
   _isLoading = true;
   _hasLoaded = false;
-  private _mounted = true;
   private _loadStarted = false;
   private _sheetTimer: TimerHandle | null = null;
 
@@ -32,41 +31,31 @@ export class _HomeContainerScreenState extends ChangeNotifier {
     super();
   }
 
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
-  private _set(change: () => void): void {
-    if (!this._mounted) return;
-    change();
-    this.notifyListeners();
-  }
-
   /** Once per container, also after a failure; never throws. */
   async _loadInitialData(): Promise<void> {
     if (this._hasLoaded || this._loadStarted) return;
     this._loadStarted = true;
-    this._set(() => (this._isLoading = true));
+    this.setState(() => (this._isLoading = true));
     try {
-      const loaded = await loadInitialData(this._deps.api(), this._deps.store, this._deps.scenarios, () => this._mounted);
+      const loaded = await loadInitialData(this._deps.api(), this._deps.store, this._deps.scenarios, () => this.mounted);
       if (loaded) {
-        this._set(() => (this._hasLoaded = true));
+        this.setState(() => (this._hasLoaded = true));
         this._checkAndShowInitialSheet();
       }
     } catch (e) {
       debugLog('[HomeContainer] Failed to load initial data: ' + errorText(e));
     } finally {
-      this._set(() => (this._isLoading = false));
+      this.setState(() => (this._isLoading = false));
     }
   }
 
   /** Started without waiting: the test on the store's devices, then a one-second wait. */
   _checkAndShowInitialSheet(): void {
-    if (!this._mounted || this._initialSheetChecked || this._sheetTimer) return;
+    if (!this.mounted || this._initialSheetChecked || this._sheetTimer) return;
     const invite = needsFirstDevice(this._deps.store.devices);
     this._sheetTimer = getClock().setTimeout(() => {
       this._sheetTimer = null;
-      this._set(() => {
+      this.setState(() => {
         this._showInitialSheet = invite;
         this._initialSheetChecked = true;
       });
@@ -74,31 +63,31 @@ export class _HomeContainerScreenState extends ChangeNotifier {
   }
 
   _refreshAppData(): Promise<void> {
-    return refreshAppData(this._deps.api(), this._deps.store, () => this._mounted);
+    return refreshAppData(this._deps.api(), this._deps.store, () => this.mounted);
   }
 
   /** A tap on the dimmed layer. */
   hideSheet(): void {
-    this._set(() => (this._showInitialSheet = false));
+    this.setState(() => (this._showInitialSheet = false));
   }
 
   /** "Ajouter mon appareil": the room picker, then the add-device dialog for that room. */
   async addMyDevice(): Promise<void> {
-    this._set(() => (this._showInitialSheet = false));
+    this.setState(() => (this._showInitialSheet = false));
     const room = await this._deps.flow.pickRoom();
     if (!room) {
-      this._set(() => (this._showInitialSheet = true));
+      this.setState(() => (this._showInitialSheet = true));
       return;
     }
     await this._deps.flow.openAddDevice(room, async () => {
       await this._refreshAppData();
       // With or without a new device.
-      this._set(() => (this._showInitialSheet = true));
+      this.setState(() => (this._showInitialSheet = true));
     });
   }
 
-  dispose(): void {
-    this._mounted = false;
+  override dispose(): void {
+    super.dispose();
     if (this._sheetTimer) getClock().clearTimeout(this._sheetTimer);
     this._sheetTimer = null;
   }

@@ -1,4 +1,4 @@
-import { easeOutCubic } from './curves';
+import { easeOutCubic } from '../../theme/curves';
 import { FrameTicker, tween, type FrameScheduler } from './frame_loop';
 
 /** Frames on demand: each step fires every callback requested before it at the given time. */

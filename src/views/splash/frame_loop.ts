@@ -1,7 +1,7 @@
 // Per-frame callbacks for the splash animations. Each loop is owned by whoever starts it and
 // must be stopped by that owner; a stopped loop never calls back again.
 
-import type { Curve } from './curves';
+import type { Curve } from '../../theme/curves';
 
 export interface FrameScheduler {
   request(callback: (timestampMs: number) => void): number;

@@ -6,6 +6,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode }
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, SvgXml } from 'react-native-svg';
 import { debugLog } from '../../platform/log';
+import { ScreenColors } from '../../theme/colors';
 import { tintSvg } from '../../theme/svg_tools';
 import { useThemeMode } from '../../theme/theme_provider';
 import { VECTOR_ASSETS } from '../../theme/vector_assets';
@@ -26,7 +27,7 @@ import {
   type StripPlacement,
 } from './splash_background_math';
 
-export const SPLASH_ACCENT = '#03FF6E';
+export const SPLASH_ACCENT = ScreenColors.accent;
 /** The app's pattern: three rounded pentagons, up, down, up, echoing the welcome tiles. */
 export const PATTERN_ASSET = 'assets/pattern.svg';
 

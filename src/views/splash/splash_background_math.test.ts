@@ -1,4 +1,4 @@
-import { easeOut, easeOutCubic } from './curves';
+import { easeOut, easeOutCubic } from '../../theme/curves';
 import {
   INITIAL_RING_SCHEDULE,
   advanceRings,

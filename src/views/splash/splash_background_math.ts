@@ -1,7 +1,7 @@
 // The splash background's timing and geometry as plain functions, so the frame loop only
 // reads clocks and draws what these give.
 
-import { clamp01, easeIn, easeOut, easeOutCubic } from './curves';
+import { clamp01, easeIn, easeOut, easeOutCubic } from '../../theme/curves';
 
 export const RING_INTERVAL_S = 2.4;
 export const RING_LIFE_S = 3.6;

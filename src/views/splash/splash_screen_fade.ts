@@ -5,7 +5,7 @@
 
 import { Animated, Easing, Platform } from 'react-native';
 
-import type { Curve } from './curves';
+import type { Curve } from '../../theme/curves';
 
 const CURVE_SAMPLES = 32;
 const SAMPLE_INPUTS = Array.from({ length: CURVE_SAMPLES + 1 }, (_, i) => i / CURVE_SAMPLES);

@@ -2,10 +2,10 @@ import { AppException } from '../../helpers/app_exception';
 import type { JsonObject } from '../../helpers/json_text';
 import type { Device } from '../../models/device';
 import type { SpaceModel } from '../../models/space_model';
-import { FakeClock } from '../../platform/fake_clock';
+import { FakeClock } from '../../test_support/fake_clock';
 import { captureLog } from '../../platform/log';
-import { MemoryPreferencesStore } from '../../platform/memory_preferences';
-import type { PreferencesStore } from '../../platform/preferences';
+import { MemoryPreferencesStore } from '../../platform/preferences/memory_preferences';
+import type { PreferencesStore } from '../../platform/preferences/preferences';
 import {
   ONBOARDING_DONE_KEY,
   _SplashScreenState,

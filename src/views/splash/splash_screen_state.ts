@@ -3,12 +3,13 @@
 // screen gives it a view (its animations and layers) and tears it down with `dispose`.
 
 import { errorText } from '../../helpers/app_exception';
+import { ScreenState } from '../../helpers/screen_state';
 import type { JsonObject } from '../../helpers/json_text';
 import type { Device } from '../../models/device';
 import type { SpaceModel } from '../../models/space_model';
 import { getClock, type Clock, type TimerHandle } from '../../platform/clock';
 import { debugLog } from '../../platform/log';
-import type { PreferencesStore } from '../../platform/preferences';
+import type { PreferencesStore } from '../../platform/preferences/preferences';
 import { PentagonPagerController } from './welcome_pages_state';
 
 /** The preferences key, true once the welcome pages were finished. */
@@ -81,14 +82,13 @@ export interface SplashScreenDeps {
   pagerController?: PentagonPagerController;
 }
 
-export class _SplashScreenState {
+export class _SplashScreenState extends ScreenState {
   /** The handle of the welcome pager, driven by the main button. */
   readonly _pagerController: PentagonPagerController;
   authSuccess = false;
   onboardingDone = true;
   private _currentPage = 0;
   private _hasNavigated = false;
-  private _isDisposed = false;
   private _started = false;
   private _leavingWelcome = false;
   private _exitCompleter: (() => void) | null = null;
@@ -99,12 +99,14 @@ export class _SplashScreenState {
     private readonly _deps: SplashScreenDeps,
     private readonly _view: SplashView,
   ) {
+    super();
     this._clock = _deps.clock ?? getClock();
     this._pagerController = _deps.pagerController ?? new PentagonPagerController();
   }
 
+  /** The screen is still shown (`mounted`). */
   get isShown(): boolean {
-    return !this._isDisposed;
+    return this.mounted;
   }
 
   get currentPage(): number {
@@ -117,7 +119,7 @@ export class _SplashScreenState {
 
   /** Starts the timed sequence; the screen calls it when it is first built. */
   start(): void {
-    if (this._started || this._isDisposed) return;
+    if (this._started || !this.isShown) return;
     this._started = true;
     this._runSequence().catch((e: unknown) => debugLog('[Splash] Sequence failed: ' + errorText(e)));
   }
@@ -136,7 +138,7 @@ export class _SplashScreenState {
 
   /** The welcome pager came to rest on a page. */
   pageChanged(page: number): void {
-    if (this._isDisposed) return;
+    if (!this.isShown) return;
     const clamped = Math.min(LAST_WELCOME_PAGE, Math.max(0, Math.round(page)));
     this._currentPage = clamped;
     this._view.showPage(clamped);
@@ -144,7 +146,7 @@ export class _SplashScreenState {
 
   /** The welcome pages' main button ("Découvrir", "Continuer", "Commencer"). */
   mainButtonPressed(): void {
-    if (this._isDisposed) return;
+    if (!this.isShown) return;
     if (this._currentPage < LAST_WELCOME_PAGE) {
       this._pagerController
         .scrollToNextEven()
@@ -157,8 +159,8 @@ export class _SplashScreenState {
     this._leaveWelcome().catch((e: unknown) => debugLog('[Splash] Leaving the welcome pages failed: ' + errorText(e)));
   }
 
-  dispose(): void {
-    this._isDisposed = true;
+  override dispose(): void {
+    super.dispose();
     this._clock.clearTimeout(this._welcomeFadeTimer);
     this._welcomeFadeTimer = null;
     // Whoever waits for the exit ends at its next test.

@@ -3,6 +3,7 @@
 
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ScreenColors } from '../../theme/colors';
 import { appFont } from '../../theme/fonts';
 import { h, sh, sw, useScreenUtil, w } from '../../theme/screen_util';
 import { useAppTheme } from '../../theme/theme_provider';
@@ -115,5 +116,5 @@ const styles = StyleSheet.create({
     borderColor: SPLASH_ACCENT,
     borderRadius: 999,
   },
-  buttonLabel: { color: '#000000', textAlign: 'center' },
+  buttonLabel: { color: ScreenColors.onAccent, textAlign: 'center' },
 });

@@ -17,10 +17,11 @@ import {
 import Svg, { Defs, G, LinearGradient, Path, Stop } from 'react-native-svg';
 import { debugLog } from '../../platform/log';
 import type { AppTheme } from '../../theme/app_theme';
+import { ScreenColors } from '../../theme/colors';
 import { appFont } from '../../theme/fonts';
 import { h, useScreenUtil } from '../../theme/screen_util';
 import { useAppTheme } from '../../theme/theme_provider';
-import type { Curve } from './curves';
+import type { Curve } from '../../theme/curves';
 import { tween, type Tween } from './frame_loop';
 import {
   _itemCount,
@@ -71,7 +72,7 @@ export function PentagonTile({
   borderWidth = 0,
   borderColor = 'transparent',
   elevation = 0,
-  shadowColor = '#000000',
+  shadowColor = ScreenColors.shadow,
   shadowOpacity = TILE_SHADOW_OPACITY,
   primaryColor,
   surfaceColor,
@@ -338,7 +339,7 @@ export function PentagonPager({ controller, onPageChanged }: PentagonPagerProps)
                   borderWidth={1.6}
                   borderColor="transparent"
                   elevation={TILE_ELEVATION}
-                  shadowColor="#000000"
+                  shadowColor={ScreenColors.shadow}
                   shadowOpacity={TILE_SHADOW_OPACITY}
                   primaryColor={theme.colors.primary}
                   surfaceColor={theme.colors.surface}

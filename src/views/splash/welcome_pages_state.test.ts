@@ -1,5 +1,5 @@
-import { FakeClock } from '../../platform/fake_clock';
-import { easeOutCubic } from './curves';
+import { FakeClock } from '../../test_support/fake_clock';
+import { easeOutCubic } from '../../theme/curves';
 import { maxScrollOffset, pagerLayout, snapDestination, tileOffset } from './welcome_pages_math';
 import { PentagonPagerController, _PentagonPagerState, type PagerScroller } from './welcome_pages_state';
 

@@ -3,7 +3,7 @@
 
 import { getClock, type Clock, type TimerHandle } from '../../platform/clock';
 import { debugLog } from '../../platform/log';
-import { easeOutCubic, type Curve } from './curves';
+import { easeOutCubic, type Curve } from '../../theme/curves';
 import {
   maxScrollOffset,
   nextEvenTile,

@@ -1,8 +1,0 @@
-// The phone: a HEAD request; any answer means the name resolved and the host answered.
-import type { HostCheck } from './host_check_types';
-
-export type { HostCheck } from './host_check_types';
-
-export const checkHost: HostCheck = async (url, signal) => {
-  await fetch(url, { method: 'HEAD', signal });
-};

@@ -1,9 +1,0 @@
-// Node and the phone: a HEAD request; any answer means the name resolved and the host answered.
-import type { HostCheck } from './host_check_types';
-
-export type { HostCheck } from './host_check_types';
-
-export const checkHost: HostCheck = async (url, signal) => {
-  const response = await fetch(url, { method: 'HEAD', signal });
-  await response.body?.cancel().catch(() => {});
-};
