@@ -3,7 +3,7 @@ import { createSocket, type Socket } from 'node:dgram';
 
 import { espTouchCryptoOver } from '../src/platform/provisioning/esptouch_crypto_common';
 import { buildEspTouchRound, type EspTouchMessage } from '../src/platform/provisioning/esptouch_packets';
-import { freeUdpPorts } from '../src/platform/provisioning/loopback_ports';
+import { freeUdpPorts } from '../src/test_support/loopback_ports';
 import { startEspTouchDevice, type EspTouchDevice, type EspTouchExpectation } from './esptouch_device';
 
 const text = (s: string) => new TextEncoder().encode(s);

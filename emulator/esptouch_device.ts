@@ -7,7 +7,7 @@ import * as nodeCrypto from 'node:crypto';
 import { createSocket, type Socket } from 'node:dgram';
 
 import { espTouchCryptoOver } from '../src/platform/provisioning/esptouch_crypto_common';
-import { EspTouchDecoder, type DecodedEspTouch } from '../src/platform/provisioning/esptouch_decoder';
+import { EspTouchDecoder, type DecodedEspTouch } from './esptouch_decoder';
 import { crc8 } from '../src/platform/provisioning/esptouch_packets';
 import { DEFAULT_ESPTOUCH_SETTINGS } from '../src/platform/provisioning/esptouch_settings';
 import { formatMacAddress } from '../src/platform/provisioning/provisioning_request';

@@ -1,5 +1,5 @@
 // Runs every check and test runner in turn and ends with one line: "N passed, N failed".
-// NORALU_TEST_STEPS=lint,types,imports,jest,e2e picks steps (all by default).
+// NORALU_TEST_STEPS=lint,types,imports,jest,android,e2e picks steps (all by default).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -9,7 +9,7 @@ process.chdir(root);
 const resultsDir = path.join(root, '.test-results');
 mkdirSync(resultsDir, { recursive: true });
 
-const wanted = (process.env.NORALU_TEST_STEPS ?? 'lint,types,imports,jest,e2e').split(',').map((s) => s.trim());
+const wanted = (process.env.NORALU_TEST_STEPS ?? 'lint,types,imports,jest,android,e2e').split(',').map((s) => s.trim());
 const totals = { passed: 0, failed: 0 };
 const report = [];
 
@@ -59,7 +59,7 @@ if (wanted.includes('jest')) {
 }
 
 // The generated Android project and the Hermes bundle; part of every full run.
-if (wanted.includes('android') || process.env.NORALU_TEST_STEPS === undefined) {
+if (wanted.includes('android')) {
   console.log('\n[test] android project and bundle');
   const r = run('npx', ['tsx', path.join('scripts', 'android_check.ts')], { EXPO_OFFLINE: '1' });
   count('android', r.status === 0 ? 1 : 0, r.status === 0 ? 0 : 1, r.seconds);

@@ -3,7 +3,7 @@ import { createSocket } from 'node:dgram';
 import { startEspTouchDevice, type EspTouchDevice, type EspTouchDeviceOptions } from '../../../emulator/esptouch_device';
 import { captureLog } from '../log';
 import type { EspTouchSettings } from './esptouch_settings';
-import { freeUdpPorts, holdUdpPort } from './loopback_ports';
+import { freeUdpPorts, holdUdpPort } from '../../test_support/loopback_ports';
 import { createProvisioningClient } from './provisioning_client';
 import { ProvisioningRequestError, provisioningRequestFromTexts } from './provisioning_request';
 import type { ProvisioningClient, ProvisioningResponse } from './provisioning_types';

@@ -1,7 +1,7 @@
 import * as nodeCrypto from 'node:crypto';
 
 import { espTouchCryptoOver } from './esptouch_crypto_common';
-import { EspTouchDecoder } from './esptouch_decoder';
+import { EspTouchDecoder } from '../../../emulator/esptouch_decoder';
 import {
   buildEspTouchBlocks,
   buildEspTouchRound,

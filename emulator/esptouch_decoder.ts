@@ -1,6 +1,6 @@
 // What a device in pairing mode makes of the datagram lengths it sees: the exact inverse of
 // the sender. The device simulator runs it; the sender's tests use it as their oracle.
-import type { AesCbc } from './esptouch_crypto_common';
+import type { AesCbc } from '../src/platform/provisioning/esptouch_crypto_common';
 import {
   AES_IV_BYTES,
   EIGHT_BIT_DATA,
@@ -10,7 +10,7 @@ import {
   SEVEN_BIT_DATA,
   SYNC_LENGTH,
   crc8,
-} from './esptouch_packets';
+} from '../src/platform/provisioning/esptouch_packets';
 
 export interface DecodedEspTouch {
   ssid: Uint8Array;
