@@ -101,10 +101,9 @@ export class RuntimeProvider extends ChangeNotifier {
     debugLog('[RuntimeProvider] Setting ' + devices.length + ' devices');
     // The records carry API keys, broker credentials and certificates: only ids are logged.
     debugLog('[RuntimeProvider] Device ids: [' + devices.map((d) => d.deviceId).join(', ') + ']');
+    // No on/off value is recorded here: the list says nothing of it, and a reload must not
+    // show a switched-on device as off until its next event.
     this._devices = [...devices];
-    for (const device of devices) {
-      if (device.deviceId !== '') this._deviceOn.set(device.deviceId, false);
-    }
     this.notifyListeners();
     debugLog('[RuntimeProvider] Devices set, notifyListeners called');
   }
