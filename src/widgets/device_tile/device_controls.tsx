@@ -4,21 +4,22 @@ import { ActivityIndicator, Pressable, View } from 'react-native';
 import { ShutterControlSelection } from '../../models/enums';
 import { argbToCss, withOpacity, type Argb } from '../../theme/colors';
 import { DeviceTileColors as C } from '../../theme/device_tile_colors';
-import { h, r, w } from '../../theme/screen_util';
+import { r, w } from '../../theme/screen_util';
 import { ShutterArrow } from './shutter_arrows';
 import { ToggleSwitch } from './toggle_switch';
 
 export function OnOffControl(p: { isOn: boolean; busy: boolean; direct: boolean; onToggle: (value: boolean) => void }) {
   const track = p.busy || p.direct ? C.switchInactive : p.isOn ? C.switchOn : C.switchOff;
   return (
-    <View style={{ width: w(60), height: h(28), justifyContent: 'center' }}>
+    // Sized by the width factor alone, so the switch keeps its shape in a low window.
+    <View style={{ width: w(60), height: w(28), justifyContent: 'center' }}>
       <ToggleSwitch
         value={p.isOn}
         enabled={!p.busy && !p.direct}
         busy={p.busy}
         onToggle={p.onToggle}
         width={w(60)}
-        height={h(28)}
+        height={w(28)}
         radius={r(20)}
         trackColor={argbToCss(track)}
         knobColor={argbToCss(C.switchKnob)}
@@ -53,7 +54,7 @@ function ShutterButton(p: {
       testID={'shutter-' + p.direction}
       style={{
         width: w(52),
-        height: h(28),
+        height: w(28),
         borderRadius: r(10),
         padding: w(2),
         borderWidth: 1,
@@ -63,7 +64,7 @@ function ShutterButton(p: {
         justifyContent: 'center',
       }}
     >
-      <ShutterArrow direction={p.direction} size={h(18)} color={argbToCss(p.highlighted ? p.color : C.shutterArrow)} />
+      <ShutterArrow direction={p.direction} size={w(18)} color={argbToCss(p.highlighted ? p.color : C.shutterArrow)} />
     </Pressable>
   );
 }

@@ -113,7 +113,7 @@ export function DeviceWidget({ device, isMock, onLongPress, onFirmwareChipPress 
             />
           </View>
           <View style={{ height: h(PICTURE_HEIGHT), marginTop: h(6), alignItems: 'center', justifyContent: 'center' }}>
-            {DeviceTypeHelper.getIconWidget(device.deviceType, h(PICTURE_HEIGHT), h(PICTURE_HEIGHT))}
+            {DeviceTypeHelper.getIconWidget(device.deviceType, w(PICTURE_HEIGHT), h(PICTURE_HEIGHT))}
           </View>
           <Text
             numberOfLines={1}
