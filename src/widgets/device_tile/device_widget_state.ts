@@ -177,10 +177,9 @@ export class _DeviceWidgetState extends ScreenState {
     if (this._started || !this.mounted) return;
     this._started = true;
     if (this._isMock) return;
+    // A registered device's tile starts off and in direct mode, as made: the record says nothing
+    // of on or off, and the drawing may already have taken the store's value.
     this._startBackgroundConnectivityChecks();
-    this._isOn = false;
-    this._isFavourite = this._device.isFavourite;
-    this._connectionMode = ConnectionMode.direct;
     this._connectivitySubscription ??= this._deps.connectivity().connectivityStream.listen(() => {
       if (this.mounted) this._runCheckInBackground();
     });
