@@ -32,6 +32,7 @@ export class RuntimeProvider extends ChangeNotifier {
   private readonly _deviceStates = new Map<string, string>();
   /** Arrival of the last event, milliseconds since the epoch on the app's clock. */
   private readonly _lastSeen = new Map<string, number>();
+  private readonly _eventCounts = new Map<string, number>();
   private readonly _deviceInternet = new Map<string, boolean>();
   private _eventsSub: Subscription | null = null;
   private _connSub: Subscription | null = null;
@@ -77,6 +78,11 @@ export class RuntimeProvider extends ChangeNotifier {
 
   deviceIsOn(id: string): boolean | null {
     return this._deviceOn.get(id) ?? null;
+  }
+
+  /** How many events of the device the store has folded in since it was last cleared. */
+  deviceEventCount(id: string): number {
+    return this._eventCounts.get(id) ?? 0;
   }
 
   deviceInternetConnected(id: string): boolean | null {
@@ -149,6 +155,7 @@ export class RuntimeProvider extends ChangeNotifier {
     this._deviceOn.clear();
     this._deviceStates.clear();
     this._lastSeen.clear();
+    this._eventCounts.clear();
     this._deviceInternet.clear();
     this.notifyListeners();
   }
@@ -231,6 +238,7 @@ export class RuntimeProvider extends ChangeNotifier {
   private _handleEvent(event: DeviceEvent): void {
     const id = event.deviceId;
     this._lastSeen.set(id, getClock().now());
+    this._eventCounts.set(id, (this._eventCounts.get(id) ?? 0) + 1);
 
     let changed = false;
     const connected = event.connected;

@@ -259,6 +259,23 @@ describe('switch and shutter commands', () => {
     expect(state._isOn).toBe(true);
   });
 
+  it.each([
+    ['wifi', wifi],
+    ['lan', lan],
+  ] as const)('%s: the command’s result stands until the device’s next event, whatever else the store announces', async (_label, mode) => {
+    const state = listening();
+    await event({ device_id: 'plug-1', state: 'off' });
+    state._connectionMode = mode;
+    state._lanChannel = connectedChannel();
+    await state._onToggleDevice(true);
+    await event({ device_id: 'other', state: 'on' });
+    state.adoptLiveOnValue(store.deviceIsOn('plug-1'));
+    expect(state._isOn).toBe(true);
+    await event({ device_id: 'plug-1', state: 'on' });
+    await event({ device_id: 'plug-1', state: 'off' });
+    expect(state._isOn).toBe(false);
+  });
+
   it('ignores the store’s value during a command and takes it at the next drawing after', async () => {
     const state = tile();
     state._connectionMode = wifi;

@@ -36,6 +36,7 @@ export interface DeviceTileStore {
   readonly devices: readonly Device[];
   setDevices(devices: readonly Device[]): void;
   deviceIsOn(id: string): boolean | null;
+  deviceEventCount(id: string): number;
   deviceState(id: string): string | null;
   deviceInternetConnected(id: string): boolean | null;
   deviceIsConnectedBySse(id: string): boolean;
@@ -109,6 +110,8 @@ export function _copyDeviceWithFavourite(device: Device, isFavourite: boolean): 
 
 export class _DeviceWidgetState extends ScreenState {
   _isOn = false;
+  /** The store's event count of the device when the tile last took its on/off value. */
+  private _liveOnEventCount = 0;
   _isBusy = false;
   _isFavourite = false;
   _isFavouriteUpdating = false;
@@ -224,7 +227,20 @@ export class _DeviceWidgetState extends ScreenState {
   /** The store's on/off value as the drawing reads it: adopted unless a command is under way. */
   adoptLiveOnValue(value: boolean | null): void {
     if (this._isMock || value === null || this._isBusy) return;
+    if (!this._isNewLiveValue(this._deps.runtimeProvider())) return;
     this._isOn = value;
+  }
+
+  /**
+   * Whether the store's on/off value comes from an event this tile has not taken yet. A command's
+   * result stands until the device's next event: the value of an older event would flip the switch
+   * back at every redraw, and for good in LAN mode, where the backend may never hear of the change.
+   */
+  _isNewLiveValue(store: Pick<DeviceTileStore, 'deviceEventCount'>): boolean {
+    const count = store.deviceEventCount(this.deviceId);
+    if (count !== 0 && count === this._liveOnEventCount) return false;
+    this._liveOnEventCount = count;
+    return true;
   }
 
   override dispose(): void {
@@ -478,7 +494,8 @@ export class _DeviceWidgetState extends ScreenState {
       lanConnected: this._lanChannel?.isConnected === true,
       current: this._connectionMode,
     });
-    const on = store.deviceIsOn(id) ?? this._isOn;
+    const live = store.deviceIsOn(id);
+    const on = live !== null && this._isNewLiveValue(store) ? live : this._isOn;
     const selection = shutterSelectionFromState(this._device.deviceType, store.deviceState(id)) ?? this._shutterSelection;
     if (mode === this._connectionMode && on === this._isOn && selection === this._shutterSelection) return;
     this.setState(() => {
