@@ -74,15 +74,18 @@ describe('devices', () => {
     expect(store.devices[0]).not.toBe(first[0]);
   });
 
-  it('records every listed device off, also one an event had reported on, and skips an empty id', async () => {
+  it('records no on/off value: an event-reported device keeps it, a listed device without events reads none', async () => {
     await emit({ device_id: 'NRL-SW-000001', state: 'on' });
     expect(store.deviceIsOn('NRL-SW-000001')).toBe(true);
     notifications = 0;
-    store.setDevices([Device.fromJson(deviceJson(1)), Device.fromJson(deviceJson(2, { device_id: '' }))]);
+    // A reload (a heart tap makes two) must not show a switched-on device as off.
+    store.setDevices([Device.fromJson(deviceJson(1)), Device.fromJson(deviceJson(2)), Device.fromJson(deviceJson(3, { device_id: '' }))]);
     expect(notifications).toBe(1);
-    expect(store.deviceIsOn('NRL-SW-000001')).toBe(false);
+    expect(store.deviceIsOn('NRL-SW-000001')).toBe(true);
+    expect(store.deviceState('NRL-SW-000001')).toBe('on');
+    expect(store.deviceIsOn('NRL-SW-000002')).toBeNull();
     expect(store.deviceIsOn('')).toBeNull();
-    expect(store.devices).toHaveLength(4);
+    expect(store.devices).toHaveLength(5);
   });
 
   it('logs the count and the device ids, never a credential or a certificate', () => {

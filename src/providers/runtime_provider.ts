@@ -32,6 +32,7 @@ export class RuntimeProvider extends ChangeNotifier {
   private readonly _deviceStates = new Map<string, string>();
   /** Arrival of the last event, milliseconds since the epoch on the app's clock. */
   private readonly _lastSeen = new Map<string, number>();
+  private readonly _eventCounts = new Map<string, number>();
   private readonly _deviceInternet = new Map<string, boolean>();
   private _eventsSub: Subscription | null = null;
   private _connSub: Subscription | null = null;
@@ -79,6 +80,11 @@ export class RuntimeProvider extends ChangeNotifier {
     return this._deviceOn.get(id) ?? null;
   }
 
+  /** How many events of the device the store has folded in since it was last cleared. */
+  deviceEventCount(id: string): number {
+    return this._eventCounts.get(id) ?? 0;
+  }
+
   deviceInternetConnected(id: string): boolean | null {
     return this._deviceInternet.get(id) ?? null;
   }
@@ -101,10 +107,9 @@ export class RuntimeProvider extends ChangeNotifier {
     debugLog('[RuntimeProvider] Setting ' + devices.length + ' devices');
     // The records carry API keys, broker credentials and certificates: only ids are logged.
     debugLog('[RuntimeProvider] Device ids: [' + devices.map((d) => d.deviceId).join(', ') + ']');
+    // No on/off value is recorded here: the list says nothing of it, and a reload must not
+    // show a switched-on device as off until its next event.
     this._devices = [...devices];
-    for (const device of devices) {
-      if (device.deviceId !== '') this._deviceOn.set(device.deviceId, false);
-    }
     this.notifyListeners();
     debugLog('[RuntimeProvider] Devices set, notifyListeners called');
   }
@@ -150,6 +155,7 @@ export class RuntimeProvider extends ChangeNotifier {
     this._deviceOn.clear();
     this._deviceStates.clear();
     this._lastSeen.clear();
+    this._eventCounts.clear();
     this._deviceInternet.clear();
     this.notifyListeners();
   }
@@ -232,6 +238,7 @@ export class RuntimeProvider extends ChangeNotifier {
   private _handleEvent(event: DeviceEvent): void {
     const id = event.deviceId;
     this._lastSeen.set(id, getClock().now());
+    this._eventCounts.set(id, (this._eventCounts.get(id) ?? 0) + 1);
 
     let changed = false;
     const connected = event.connected;
