@@ -33,6 +33,8 @@ export interface AuthTextFieldProps {
   error?: string;
   keyboardType?: KeyboardTypeOptions;
   autoComplete?: TextInputProps['autoComplete'];
+  /** The longest text the field takes. */
+  maxLength?: number;
   secure?: boolean;
   /** Drawn at the end of the field (the eye button). */
   trailing?: ReactNode;
@@ -59,6 +61,7 @@ export function AuthTextField(props: AuthTextFieldProps) {
           onChangeText={props.onChangeText}
           keyboardType={props.keyboardType ?? 'default'}
           autoComplete={props.autoComplete}
+          maxLength={props.maxLength}
           autoCapitalize={props.keyboardType === 'email-address' || props.secure ? 'none' : 'sentences'}
           autoCorrect={false}
           secureTextEntry={props.secure}

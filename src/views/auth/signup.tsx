@@ -18,7 +18,7 @@ import { useAppTheme } from '../../theme/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { AccentButton, ACCENT, AuthTextField, EyeButton, type AuthTextFieldProps, type IconName } from './auth_fields';
 import { AuthPager } from './auth_pager';
-import { GENDER_OPTIONS, PASSWORD_REQUIREMENTS } from './signup_rules';
+import { FIELD_MAX_LENGTHS, GENDER_OPTIONS, PASSWORD_REQUIREMENTS, type SignupFields } from './signup_rules';
 import { _SignupScreenState } from './signup_state';
 import type { TextController } from './text_controller';
 import { useKeyboardHeight } from '../../widgets/use_keyboard_height';
@@ -111,7 +111,7 @@ function _stepTitle(theme: AppTheme, title: string, line: string) {
 function _buildCompactTextField(
   state: _SignupScreenState,
   controller: TextController,
-  testId: string,
+  testId: keyof SignupFields,
   hint: string,
   icon: IconName,
   extra: Partial<AuthTextFieldProps> = {},
@@ -124,13 +124,19 @@ function _buildCompactTextField(
       value={controller.text}
       onChangeText={(text) => controller.setText(text)}
       error={state.errorOf(controller)}
+      maxLength={FIELD_MAX_LENGTHS[testId]}
       reserveErrorLine
       {...extra}
     />
   );
 }
 
-function _buildCompactPasswordField(state: _SignupScreenState, controller: TextController, testId: string, hint: string) {
+function _buildCompactPasswordField(
+  state: _SignupScreenState,
+  controller: TextController,
+  testId: 'password' | 'confirmPassword',
+  hint: string,
+) {
   return _buildCompactTextField(state, controller, testId, hint, 'lock', {
     secure: state._obscurePassword,
     autoComplete: 'new-password',
