@@ -151,7 +151,7 @@ export function encodePath(path: string): string {
  */
 export function pathSegment(value: string): string {
   if (value === '' || value === '.' || value === '..') {
-    throw new AppException(`Identifiant invalide: "${value}"`);
+    throw new AppException(`Identifiant invalide : "${value}"`);
   }
   return percentEncode(value, isUnreserved);
 }

@@ -103,6 +103,15 @@ it('a refused sign-in shows the backend message, keeps the fields and enables th
   expect(login).toHaveBeenCalledTimes(2);
 });
 
+it('the password field\'s return key (Enter on the web) signs in as "Connexion" does', async () => {
+  show();
+  type('signin-email', 'demo@noralu.app');
+  type('signin-password', 'Demo1234!');
+  await act(async () => fireEvent(screen.getByTestId('signin-password'), 'submitEditing'));
+  expect(login).toHaveBeenCalledWith('demo@noralu.app', 'Demo1234!');
+  expect(screen.getByTestId('signin-password').props.returnKeyType).toBe('go');
+});
+
 it('a sign-in that cannot reach the backend says why in French, without the address', async () => {
   login.mockRejectedValue(new ClientException('Failed to fetch', 'http://127.0.0.1:8710/auth/login/'));
   show();
