@@ -1,10 +1,13 @@
 // ./noralu start: the web build of the app on Expo's dev server (port 19006, never 8081, which
 // the simulated devices take on their loopback addresses), beside the local backend emulator
 // (unless EXPO_PUBLIC_BACKEND_URL names another backend) and the LAN device simulator. All
-// of them stop together: on Ctrl-C, or when the dev server or the emulator ends.
+// of them stop together: on Ctrl-C, or when the dev server or the emulator ends. Once the app
+// is ready it prints the address to open and the demo account.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { readyLines, waitForApp } from './start_ready.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -80,6 +83,15 @@ run('web dev server', bin('expo'), ['start', '--web', '--localhost', '--port', W
       : { EXPO_PUBLIC_BACKEND_URL: emulatorUrl, EXPO_PUBLIC_HOST_CHECK_URL: emulatorUrl }),
   },
 });
+// Said once the dev server has built the app, below whatever the servers printed meanwhile.
+const appUrl = `http://localhost:${WEB_PORT}/`;
+waitForApp(appUrl, { stopped: () => stopping }).then((ready) => {
+  if (ready && !stopping) {
+    const lines = readyLines(appUrl, { backendUrl: backendSet ? process.env.EXPO_PUBLIC_BACKEND_URL.trim() : null });
+    for (const line of lines) console.log(line);
+  }
+});
+
 // The simulated devices report their changes to the local emulator, so they start once it
 // answers; a busy LAN port only costs the LAN path, and the rest keeps running without them.
 if (!backendSet) await emulatorUp();

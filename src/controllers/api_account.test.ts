@@ -1,5 +1,6 @@
 import type { Emulator } from '../../emulator/server';
 import { BroadcastStream } from '../helpers/broadcast_stream';
+import { AppException } from '../helpers/app_exception';
 import type { JsonObject } from '../helpers/json_text';
 import { Device } from '../models/device';
 import { installClock } from '../platform/clock';
@@ -260,6 +261,29 @@ describe('registerOwner', () => {
   ])('an error answer with %s fails with %j', async (_name, body, message) => {
     emulator.control.fail({ path: 'auth/register/owner', status: 422, body, contentType: typeof body === 'string' ? 'text/plain' : undefined });
     await expect(h.api.registerOwner(args)).rejects.toThrow(message);
+  });
+
+  // A refusal of one of the form's fields is told in French, with the name the form gives it.
+  it.each<[string, unknown, string]>([
+    ['a name too long', { loc: ['body', 'name', 'given_name'], msg: 'String should have at most 200 characters', type: 'string_too_long' }, 'Prénom : 200 caractères au plus'],
+    ['a limit from "ctx"', { loc: ['body', 'location', 'zip_code'], msg: 'too long', type: 'string_too_long', ctx: { max_length: 20 } }, 'Code postal : 20 caractères au plus'],
+    ['a password too short', { loc: ['body', 'password'], msg: 'String should have at least 8 characters', type: 'string_too_short' }, 'Mot de passe : au moins 8 caractères'],
+    ['a blank state', { loc: ['body', 'location', 'state'], msg: 'String should have at least 1 character', type: 'string_too_short' }, 'État/Province : champ requis'],
+    ['a missing family name', { loc: ['body', 'name', 'family_name'], msg: 'Field required', type: 'missing' }, 'Nom : champ requis'],
+    ['a city of another type', { loc: ['body', 'location', 'city'], msg: 'Input should be a valid string', type: 'string_type' }, 'Ville : texte attendu'],
+    ['a phone number refused', { loc: ['body', 'phone_number'], msg: 'Value error, invalid phone number', type: 'value_error' }, 'Numéro de téléphone : numéro non valide'],
+    ['an e-mail address refused', { loc: ['body', 'email'], msg: 'value is not a valid email address', type: 'value_error' }, 'Adresse email : adresse e-mail non valide'],
+    ['a gender refused', { loc: ['body', 'gender'], msg: 'Input should be male or female', type: 'enum' }, 'Sexe : valeur refusée'],
+    ['a field the form does not have', { loc: ['body', 'location', 'country'], msg: 'Country not served', type: 'value_error' }, 'Country not served'],
+  ])('a refusal of %s', async (_name, item, message) => {
+    emulator.control.fail({ path: 'auth/register/owner', status: 422, body: { detail: [item] } });
+    await expect(h.api.registerOwner(args)).rejects.toThrow(new AppException(message));
+  });
+
+  it("the backend's own limit on a name of 300 characters comes back in French with the field", async () => {
+    await expect(h.api.registerOwner({ ...args, givenName: 'A'.repeat(300) })).rejects.toThrow(
+      new AppException('Prénom : 200 caractères au plus'),
+    );
   });
 
   it("the backend's own refusal of a known address reaches the caller", async () => {

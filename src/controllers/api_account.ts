@@ -203,6 +203,65 @@ export function signUpBody(args: RegisterOwnerArgs): JsonObject {
   return body;
 }
 
+/** The sign-up form's name of each field the backend may refuse, by the last key of its "loc". */
+const SIGN_UP_FIELD_NAMES: ReadonlyMap<string, string> = new Map([
+  ['given_name', 'Prénom'],
+  ['family_name', 'Nom'],
+  ['email', 'Adresse email'],
+  ['phone_number', 'Numéro de téléphone'],
+  ['street', 'Rue et numéro'],
+  ['city', 'Ville'],
+  ['zip_code', 'Code postal'],
+  ['state', 'État/Province'],
+  ['password', 'Mot de passe'],
+  ['gender', 'Sexe'],
+]);
+
+/** A length limit of a refusal: from its "ctx" when it has one, else from the English message. */
+function lengthLimit(item: JsonObject, key: 'max_length' | 'min_length', msg: string): number | null {
+  const ctx = ownEntry(item, 'ctx');
+  const given = isJsonObject(ctx) ? ownEntry(ctx, key) : undefined;
+  if (typeof given === 'number' && Number.isInteger(given)) return given;
+  const found = /(\d+) characters?/.exec(msg);
+  return found ? Number(found[1]) : null;
+}
+
+const characters = (n: number) => (n === 1 ? '1 caractère' : `${n} caractères`);
+
+/**
+ * A refusal of one field ({"loc", "msg", "type"}) in French, with the name the form gives the
+ * field: "Prénom : 200 caractères au plus". None when the field is not one of the form's.
+ */
+function fieldRefusal(item: JsonObject): string | null {
+  const loc = ownEntry(item, 'loc');
+  const key = Array.isArray(loc) ? loc[loc.length - 1] : undefined;
+  const field = typeof key === 'string' ? SIGN_UP_FIELD_NAMES.get(key) : undefined;
+  if (field === undefined) return null;
+  const msg = ownEntry(item, 'msg') as string;
+  let reason: string;
+  switch (ownEntry(item, 'type')) {
+    case 'missing':
+      reason = 'champ requis';
+      break;
+    case 'string_too_long': {
+      const max = lengthLimit(item, 'max_length', msg);
+      reason = max === null ? 'texte trop long' : characters(max) + ' au plus';
+      break;
+    }
+    case 'string_too_short': {
+      const min = lengthLimit(item, 'min_length', msg);
+      reason = min === null ? 'texte trop court' : min <= 1 ? 'champ requis' : 'au moins ' + characters(min);
+      break;
+    }
+    case 'string_type':
+      reason = 'texte attendu';
+      break;
+    default:
+      reason = key === 'email' ? 'adresse e-mail non valide' : key === 'phone_number' ? 'numéro non valide' : 'valeur refusée';
+  }
+  return `${field} : ${reason}`;
+}
+
 function signUpErrorMessage(response: Response): string {
   const fixed = 'Registration failed';
   const text = bodyTextOrNull(response);
@@ -218,8 +277,10 @@ function signUpErrorMessage(response: Response): string {
   if (typeof detail === 'string') return detail;
   if (Array.isArray(detail) && detail.length > 0) {
     const first = detail[0];
-    const msg = isJsonObject(first) ? ownEntry(first, 'msg') : undefined;
-    return typeof msg === 'string' ? msg : fixed;
+    if (!isJsonObject(first)) return fixed;
+    const msg = ownEntry(first, 'msg');
+    if (typeof msg !== 'string') return fixed;
+    return fieldRefusal(first) ?? msg;
   }
   const message = ownEntry(decoded, 'message');
   return typeof message === 'string' ? message : fixed;

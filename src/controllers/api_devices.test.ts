@@ -147,7 +147,7 @@ describe('error messages and charsets', () => {
   it('a space favourite refused with 403 names the status', async () => {
     emulator.control.fail({ path: `user/spaces/${MAISON}/update`, status: 403, body: { message: 'ignored' } });
     await expect(h.api.updateSpaceFavorite({ spaceId: MAISON, isFavourite: true })).rejects.toThrow(
-      'Erreur lors de la mise à jour du favori: 403',
+      'Erreur lors de la mise à jour du favori : 403',
     );
   });
 });

@@ -179,7 +179,7 @@ export async function updateSpaceFavorite(api: ApiContext, f: { spaceId: string;
   });
   debugLog('Response status: ' + response.statusCode);
   if (!isSuccess(response.statusCode)) {
-    throw new AppException('Erreur lors de la mise à jour du favori: ' + response.statusCode);
+    throw new AppException('Erreur lors de la mise à jour du favori : ' + response.statusCode);
   }
 }
 

@@ -5,7 +5,7 @@
 import { AppException, errorText } from '../helpers/app_exception';
 import { isJsonObject, jsonText, ownEntry, type JsonObject } from '../helpers/json_text';
 import { getClock, type TimerHandle } from '../platform/clock';
-import type { BaseClient } from '../platform/http/http_client';
+import { TimeoutException, type BaseClient } from '../platform/http/http_client';
 import { createPlatformHttpClient } from '../platform/http/http_client_fetch';
 import { debugLog } from '../platform/log';
 import { pushService } from './api_dependencies';
@@ -97,9 +97,13 @@ export async function registerNotificationSubscription(
   return isJsonObject(decoded) ? decoded : {};
 }
 
-async function deleteSubscriptionWith(api: ApiContext, subscriptionId: string, client?: BaseClient): Promise<void> {
+async function deleteSubscriptionWith(
+  api: ApiContext,
+  subscriptionId: string,
+  options: { client?: BaseClient; signal?: AbortSignal } = {},
+): Promise<void> {
   debugLog('[AuthApi] Deleting notification subscription: ' + subscriptionId);
-  const response = await api._delete('notification/subscriptions/' + pathSegment(subscriptionId), { client });
+  const response = await api._delete('notification/subscriptions/' + pathSegment(subscriptionId), options);
   if (!isSuccess(response.statusCode)) {
     debugLog('[AuthApi] Failed to delete subscription: ' + response.statusCode);
     throw new AppException('Failed to delete notification subscription');
@@ -112,13 +116,29 @@ export function deleteNotificationSubscription(api: ApiContext, subscriptionId: 
 
 /**
  * The same delete on a plain client of its own, for the sign-out: no refresh and no replay,
- * so a refused token there never ends a session or shows the expiry toast.
+ * so a refused token there never ends a session or shows the expiry toast. It gives up after
+ * `timeoutMs`, so a hanging network cannot keep a signed-out session stored.
  */
-export async function deleteNotificationSubscriptionPlain(api: ApiContext, subscriptionId: string): Promise<void> {
+export async function deleteNotificationSubscriptionPlain(
+  api: ApiContext,
+  subscriptionId: string,
+  timeoutMs: number,
+): Promise<void> {
   const client = createPlatformHttpClient();
+  const abort = new AbortController();
+  const clock = getClock();
+  let timer: TimerHandle | null = null;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = clock.setTimeout(() => {
+      abort.abort();
+      reject(new TimeoutException(timeoutMs));
+    }, timeoutMs);
+  });
   try {
-    await deleteSubscriptionWith(api, subscriptionId, client);
+    // The race as well as the abort: a platform whose fetch ignores the signal still lets go.
+    await Promise.race([deleteSubscriptionWith(api, subscriptionId, { client, signal: abort.signal }), timeout]);
   } finally {
+    clock.clearTimeout(timer);
     client.close();
   }
 }

@@ -4,7 +4,13 @@ import { FakeClock } from '../test_support/fake_clock';
 import { MemoryPreferencesStore } from '../platform/preferences/memory_preferences';
 import { CacheService } from '../services/cache_service';
 import { OneSignalService } from '../services/one_signal_service';
+import { ConnectivityService } from '../services/connectivity_service';
+import { DeviceEventsSseService } from '../services/device_events_sse_service';
+import { NetworkConnectivityService } from '../services/network_connectivity_service';
+import { FakeConnectivity } from '../test_support/fake_connectivity';
 import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
   endApi,
   freshApi,
   requestsTo,
@@ -14,12 +20,13 @@ import {
   waitUntil,
   type ApiHarness,
 } from '../test_support/api_harness';
-import { AuthApi, eventStreamCallbacks } from './api_service';
+import { AuthApi, eventStreamCallbacks, SUBSCRIPTION_DELETE_TIMEOUT_MS } from './api_service';
 import { getIt } from './get_it';
 
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 const REFRESH = 'auth/login/refresh';
+const SPACE_ID = '65a1f1000000000000000101';
 // 10:00 in Paris in winter, 14:00 in summer.
 const WINTER = Date.UTC(2025, 0, 15, 9, 0, 0);
 const SUMMER = Date.UTC(2025, 6, 1, 12, 0, 0);
@@ -297,6 +304,31 @@ describe('sign-out', () => {
     expect(h.log).toContain('[AuthApi] Logout completed successfully');
   });
 
+  it('waits for the delete at most 5 seconds, then clears the tokens all the same', async () => {
+    await signIn(h);
+    OneSignalService.instance.playerId = 'player-1';
+    const clock = new FakeClock(WINTER);
+    installClock(clock);
+    emulator.control.hold({ method: 'DELETE', path: 'notification/subscriptions/*' });
+    let done = false;
+    const signingOut = h.api.logout().then(() => (done = true));
+    await waitUntil(() => emulator.control.held() === 1);
+
+    await clock.advance(SUBSCRIPTION_DELETE_TIMEOUT_MS - 1);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(done).toBe(false);
+    expect(await stored('token')).toBe(h.api.accessToken);
+
+    await clock.advance(1);
+    await signingOut;
+    expect(h.log).toContain(
+      '[AuthApi] Failed to delete notification subscription: TimeoutException: No answer within 5000 ms',
+    );
+    expect(h.api.accessToken).toBeNull();
+    expect([await stored('token'), await stored('refresh_token')]).toEqual(['', '']);
+    expect(h.log).toContain('[AuthApi] Logout completed successfully');
+  });
+
   it('without a subscription id sends no delete', async () => {
     await signIn(h);
     emulator.clearRequests();
@@ -317,20 +349,127 @@ describe('sign-out', () => {
 });
 
 describe('event stream callbacks of the locator', () => {
-  it('give the base URL and token, and restart the stream after a renewal or end the session', async () => {
+  it('give the base URL and token; a refused token is renewed (the stream reconnects by itself) or the session ends', async () => {
     await signIn(h);
     const callbacks = eventStreamCallbacks();
     expect(callbacks.baseUrlGetter()).toBe(emulator.baseUrl);
     expect(callbacks.tokenGetter()).toBe(h.api.accessToken);
 
-    await callbacks.onUnauthorized();
-    await waitUntil(() => h.events.restarts === 2); // the refresh's own restart and the callback's
+    const refused = h.api.accessToken!;
+    await callbacks.onUnauthorized(refused);
+    expect(requestsTo(emulator, REFRESH)).toHaveLength(1);
+    expect(h.api.accessToken).not.toBe(refused);
+    expect(h.events.restarts).toBe(1); // the refresh's own; the callback leaves it to the stream
     expect(h.toasts.shown).toHaveLength(0);
 
+    // A token that a finished refresh already replaced is not refreshed again.
+    await callbacks.onUnauthorized(refused);
+    expect(requestsTo(emulator, REFRESH)).toHaveLength(1);
+
     emulator.control.expireTokens({ refresh: true });
-    await callbacks.onUnauthorized();
+    await callbacks.onUnauthorized(h.api.accessToken!);
     expect(h.toasts.shown).toHaveLength(1);
     expect(callbacks.tokenGetter()).toBeNull();
+  });
+
+  it('a backend that refuses the stream but renews the token: one refresh per attempt, along the back-off', async () => {
+    const clock = new FakeClock(WINTER);
+    installClock(clock);
+    const connectivity = new FakeConnectivity();
+    ConnectivityService.resetForTesting({ connectivity });
+    NetworkConnectivityService.resetForTesting({ connectivity });
+    const stream = new DeviceEventsSseService(eventStreamCallbacks());
+    getIt.registerSingleton(DeviceEventsSseService, stream);
+    try {
+      await signIn(h);
+      await stream.stop(); // the sign-in's own starts are over
+      emulator.control.sseMode({ mode: '401' });
+      emulator.clearRequests();
+
+      await stream.start();
+      await new Promise((r) => setTimeout(r, 500));
+      const counts = () => [requestsTo(emulator, 'device_manager/events').length, requestsTo(emulator, REFRESH).length];
+      expect(counts()).toEqual([1, 1]);
+      await clock.advance(1000);
+      await waitUntil(() => counts()[1] === 2);
+      await clock.advance(2000);
+      await waitUntil(() => counts()[1] === 3);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(counts()).toEqual([3, 3]);
+      expect(h.toasts.shown).toHaveLength(0);
+    } finally {
+      stream.dispose();
+      NetworkConnectivityService.resetForTesting();
+    }
+  });
+});
+
+describe('a refresh that outlives its session', () => {
+  it.each([
+    ['sign-out', false],
+    ['sign-out and a new sign-in', true],
+  ])('hold the refresh, %s, release it: no toast, no navigation, the new session intact', async (_name, signInAgain) => {
+    await signIn(h);
+    emulator.control.expireTokens();
+    emulator.control.hold({ path: REFRESH });
+    const read = h.api.getSpaceById(SPACE_ID).catch((e: unknown) => e);
+    const streamRefusal = eventStreamCallbacks().onUnauthorized(h.api.accessToken!);
+    await waitUntil(() => emulator.control.held() === 1);
+
+    await h.api.logout();
+    if (signInAgain) {
+      await h.api.login(DEMO_EMAIL, DEMO_PASSWORD);
+      h.api._cancelNotificationPermissionRequest();
+    }
+    const session = [h.api.accessToken, h.api.refreshToken, await stored('token')];
+    emulator.control.release({ path: REFRESH });
+    await read;
+    await streamRefusal;
+    await new Promise((r) => setTimeout(r, 50));
+
+    expect(h.toasts.shown).toEqual([]);
+    expect(h.navigator.calls).toEqual([]);
+    expect([h.api.accessToken, h.api.refreshToken, await stored('token')]).toEqual(session);
+    expect(h.api.sessionExpiredHandled).toBe(false);
+    if (signInAgain) await expect(h.api.getSpaceById(SPACE_ID)).resolves.toMatchObject({ name: 'Maison' });
+  });
+
+  it('a sign-in drops the refresh of the session before it: the new session never waits on it', async () => {
+    await signIn(h);
+    emulator.control.expireTokens();
+    emulator.control.hold({ path: REFRESH });
+    const stale = h.api._tryRefreshToken();
+    await waitUntil(() => emulator.control.held() === 1);
+    await h.api.logout();
+    await h.api.login(DEMO_EMAIL, DEMO_PASSWORD);
+    h.api._cancelNotificationPermissionRequest();
+    expect(h.api.pendingRefresh).toBeNull();
+    emulator.control.release({ path: REFRESH });
+    expect(await stale).toBe(false);
+  });
+});
+
+describe('a token that a finished refresh already replaced', () => {
+  it('is replayed with the current token without a new refresh', async () => {
+    await signIn(h);
+    const first = h.api.accessToken;
+    emulator.control.expireTokens();
+    // Three requests with the old token are held while a fourth runs into the refusal and
+    // renews it; once let go, they are refused in turn.
+    emulator.control.hold({ path: 'user/spaces/' + SPACE_ID });
+    const late = [h.api.getSpaceById(SPACE_ID), h.api.getSpaceById(SPACE_ID), h.api.getSpaceById(SPACE_ID)];
+    await waitUntil(() => emulator.control.held() === 3);
+    await expect(h.api.getOwnedSpaces()).resolves.toHaveLength(2);
+    const renewed = h.api.accessToken;
+    emulator.control.release({ path: 'user/spaces/' + SPACE_ID });
+
+    const spaces = await Promise.all(late);
+    expect(spaces.every((space) => space.name === 'Maison')).toBe(true);
+    expect(requestsTo(emulator, REFRESH)).toHaveLength(1);
+    const sent = requestsTo(emulator, 'user/spaces/' + SPACE_ID).map((r) => r.headers['authorization']);
+    expect(sent).toEqual([...Array(3).fill('Bearer ' + first), ...Array(3).fill('Bearer ' + renewed)]);
+    expect(h.log.filter((l) => l === '[AuthInterceptor] Token already renewed, retrying request...')).toHaveLength(3);
+    expect(h.toasts.shown).toHaveLength(0);
   });
 });
 

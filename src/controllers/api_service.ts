@@ -32,6 +32,9 @@ import {
   type ApiContext,
   type ApiRequest,
   type QueryMap,
+  type RefreshOutcome,
+  type RejectedTokenAction,
+  type SessionMark,
   type SessionStart,
   type TokenAnswer,
 } from './api_support';
@@ -47,6 +50,9 @@ export const TOKEN_KEY = 'token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
 export const ACCESS_EXPIRES_AT_KEY = 'access_expires_at';
 
+/** How long sign-out waits for the backend to drop the push subscription before it goes on. */
+export const SUBSCRIPTION_DELETE_TIMEOUT_MS = 5000;
+
 export type AuthApiOptions = {
   /** Where the session is kept; by default the process's preferences store (the offline cache's too). */
   preferences?: () => Promise<PreferencesStore>;
@@ -57,7 +63,8 @@ export class AuthApi implements ApiContext {
   accessToken: string | null = null;
   refreshToken: string | null = null;
   accessExpiresAt: DateTime | null = null;
-  pendingRefresh: Promise<boolean> | null = null;
+  /** The refresh in flight, whose outcome every caller meanwhile shares. */
+  pendingRefresh: Promise<RefreshOutcome> | null = null;
   sessionExpiredHandled = false;
 
   // Moves on every sign-in, sign-out and expiry, so that a refresh answer arriving after
@@ -158,41 +165,73 @@ export class AuthApi implements ApiContext {
 
   async _ensureAccessToken(): Promise<void> {
     if (hasText(this.accessToken) || !hasText(this.refreshToken)) return;
-    if (!(await this._tryRefreshToken())) await this.handleExpiredToken();
+    const epoch = this._sessionEpoch;
+    const outcome = await this._refreshSession();
+    // A sign-out or another sign-in meanwhile is not this session's expiry.
+    if (outcome === 'refused' && epoch === this._sessionEpoch) await this.handleExpiredToken();
   }
 
   /** Buys a new access token; every caller during one refresh shares its result. Never fails. */
-  _tryRefreshToken(): Promise<boolean> {
+  async _tryRefreshToken(): Promise<boolean> {
+    return (await this._refreshSession()) === 'refreshed';
+  }
+
+  _sessionMark(): SessionMark {
+    return { epoch: this._sessionEpoch, token: this.accessToken };
+  }
+
+  /**
+   * What a request refused for its token calls for. A token that a finished refresh already
+   * replaced is not refreshed again; a refusal that outlived its session ends nothing.
+   */
+  async _renewRejectedToken(sent: SessionMark): Promise<RejectedTokenAction> {
+    if (sent.epoch !== this._sessionEpoch) {
+      debugLog('[AuthApi] Session changed since the request was sent, nothing to renew');
+      return 'superseded';
+    }
+    if (hasText(this.accessToken) && this.accessToken !== sent.token) return 'renewedEarlier';
+    const outcome = await this._refreshSession();
+    if (sent.epoch !== this._sessionEpoch) return 'superseded';
+    if (outcome === 'refreshed') return 'refreshed';
+    return outcome === 'refused' ? 'expire' : 'superseded';
+  }
+
+  /** The shared refresh: one request in flight, its outcome given to every caller. Never fails. */
+  _refreshSession(): Promise<RefreshOutcome> {
     const refreshToken = this.refreshToken;
     if (!hasText(refreshToken)) {
       debugLog('[AuthApi] No refresh token available');
-      return Promise.resolve(false);
+      return Promise.resolve('refused');
     }
     if (this.pendingRefresh !== null) {
       debugLog('[AuthApi] Token refresh already in progress, waiting...');
       return this.pendingRefresh;
     }
     debugLog('[AuthApi] Starting token refresh...');
-    let complete!: (value: boolean) => void;
-    const pending = new Promise<boolean>((resolve) => {
+    let complete!: (value: RefreshOutcome) => void;
+    const pending = new Promise<RefreshOutcome>((resolve) => {
       complete = resolve;
     });
     this.pendingRefresh = pending;
-    const finish = (value: boolean): boolean => {
+    const epoch = this._sessionEpoch;
+    const finish = (value: RefreshOutcome): RefreshOutcome => {
       complete(value);
       if (this.pendingRefresh === pending) this.pendingRefresh = null;
       return value;
     };
     // The caller that started the refresh also waits for what follows a refusal (the end of
-    // the session); the others get the shared result as soon as it is known.
-    return this._refresh(refreshToken, finish).catch((e: unknown) => {
+    // the session); the others get the shared outcome as soon as it is known.
+    return this._refresh(refreshToken, epoch, finish).catch((e: unknown) => {
       debugLog('[AuthApi] Token refresh error: ' + errorText(e));
-      return finish(false);
+      return finish(epoch === this._sessionEpoch ? 'refused' : 'superseded');
     });
   }
 
-  private async _refresh(refreshToken: string, finish: (value: boolean) => boolean): Promise<boolean> {
-    const epoch = this._sessionEpoch;
+  private async _refresh(
+    refreshToken: string,
+    epoch: number,
+    finish: (value: RefreshOutcome) => RefreshOutcome,
+  ): Promise<RefreshOutcome> {
     let response: Response;
     // A client of its own: the refresh must never pass through the authorising client.
     const client = createPlatformHttpClient();
@@ -210,28 +249,31 @@ export class AuthApi implements ApiContext {
     if (!isSuccess(response.statusCode)) {
       const body = bodyTextOrNull(response) ?? '';
       debugLog('[AuthApi] Refresh failed with body: ' + body);
-      if (body.includes('Refresh token expired') && !stale) {
+      if (stale) return finish('superseded');
+      if (body.includes('Refresh token expired')) {
         debugLog('[AuthApi] Refresh token expired, handling expired token');
-        finish(false);
+        finish('refused');
         await this.handleExpiredToken();
-        return false;
+        return 'refused';
       }
-      return finish(false);
+      return finish('refused');
     }
 
     const answer = readTokenAnswer(decodeBodyJson(response));
     if (stale) {
       debugLog('[AuthApi] Session ended during token refresh, answer dropped');
-      return finish(false);
+      return finish('superseded');
     }
     if (!hasText(answer.accessToken)) {
       debugLog('[AuthApi] No access token in refresh response');
-      return finish(false);
+      return finish('refused');
     }
     debugLog('[AuthApi] Token refresh successful');
     await this._startSession(answer, 'refresh');
+    // A sign-out while the tokens were being written has cleared them again.
+    if (epoch !== this._sessionEpoch) return finish('superseded');
     restartEventStream();
-    return finish(true);
+    return finish('refreshed');
   }
 
   /**
@@ -242,7 +284,7 @@ export class AuthApi implements ApiContext {
    */
   async _startSession(answer: TokenAnswer, how: SessionStart): Promise<void> {
     const signIn = how === 'signIn';
-    if (signIn) this._sessionEpoch++;
+    if (signIn) this._newSessionEpoch();
     this.accessToken = answer.accessToken;
     if (signIn || hasText(answer.refreshToken)) this.refreshToken = answer.refreshToken;
     this.accessExpiresAt = expiryFromNow(answer.expiresIn);
@@ -264,8 +306,14 @@ export class AuthApi implements ApiContext {
     await store.setString(ACCESS_EXPIRES_AT_KEY, '');
   }
 
-  private _clearSessionInMemory(): void {
+  /** A session ends or begins: a refresh still under way belongs to none that follows. */
+  private _newSessionEpoch(): void {
     this._sessionEpoch++;
+    this.pendingRefresh = null;
+  }
+
+  private _clearSessionInMemory(): void {
+    this._newSessionEpoch();
     this.accessToken = null;
     this.refreshToken = null;
     this.accessExpiresAt = null;
@@ -309,7 +357,7 @@ export class AuthApi implements ApiContext {
       const playerId = pushService().playerId;
       if (hasText(playerId)) {
         try {
-          await push.deleteNotificationSubscriptionPlain(this, playerId);
+          await push.deleteNotificationSubscriptionPlain(this, playerId, SUBSCRIPTION_DELETE_TIMEOUT_MS);
           debugLog('[AuthApi] Notification subscription deleted from backend');
         } catch (e) {
           debugLog('[AuthApi] Failed to delete notification subscription: ' + errorText(e));
@@ -556,18 +604,18 @@ export type ApiSetupOptions = {
 export function eventStreamCallbacks(): {
   baseUrlGetter: () => string;
   tokenGetter: () => string | null;
-  onUnauthorized: () => Promise<void>;
+  onUnauthorized: (rejectedToken: string) => Promise<void>;
 } {
   return {
     baseUrlGetter: () => getIt.get(AuthApi).baseUrl,
     tokenGetter: () => getIt.get(AuthApi).accessToken,
-    onUnauthorized: async () => {
+    // The stream reconnects by itself, through its back-off, once this has run: restarting it
+    // here at once made a backend that refuses the stream but renews the token loop as fast
+    // as the network allows.
+    onUnauthorized: async (rejectedToken) => {
       const api = getIt.get(AuthApi);
-      if (await api._tryRefreshToken()) {
-        restartEventStream();
-      } else {
-        await api.handleExpiredToken();
-      }
+      const action = await api._renewRejectedToken({ epoch: api._sessionMark().epoch, token: rejectedToken });
+      if (action === 'expire') await api.handleExpiredToken();
     },
   };
 }

@@ -9,12 +9,39 @@ import { decodeJson, isJsonObject, ownEntry, type JsonValue } from '../helpers/j
 import type { BaseClient, Response } from '../platform/http/http_client';
 import type { HierarchyApi } from '../services/recursive_cache_service';
 
+/** How a shared token refresh ended for everyone waiting on it. */
+export type RefreshOutcome =
+  /** A new access token is held. */
+  | 'refreshed'
+  /** The backend (or the way to it) refused, within the session that asked. */
+  | 'refused'
+  /** The session that asked ended meanwhile (sign-out, expiry, another sign-in): its answer counts for nothing. */
+  | 'superseded';
+
+/** The session a request went out under, and the access token it carried. */
+export type SessionMark = { epoch: number; token: string | null };
+
+/** What a request whose token was refused calls for. */
+export type RejectedTokenAction =
+  /** A refresh it waited for renewed the token: replay with the new one. */
+  | 'refreshed'
+  /** A refresh that had already finished replaced its token: replay with the current one. */
+  | 'renewedEarlier'
+  /** The token cannot be renewed in this session: the session ends. */
+  | 'expire'
+  /** Its session is over: pass the answer on, and touch nothing of the session that followed. */
+  | 'superseded';
+
 /** What the authorising client asks of the REST client: the token on each request and its renewal. */
 export interface SessionTokens {
   _ensureAccessToken(): Promise<void>;
   /** Never fails; true when a new access token is held. */
   _tryRefreshToken(): Promise<boolean>;
   _authOnlyHeaders(): Record<string, string>;
+  /** The current session, as a request sent now carries it. */
+  _sessionMark(): SessionMark;
+  /** Never fails. */
+  _renewRejectedToken(sent: SessionMark): Promise<RejectedTokenAction>;
 }
 
 /** The tokens of a sign-in or refresh answer. */
@@ -124,7 +151,7 @@ export function encodePath(path: string): string {
  */
 export function pathSegment(value: string): string {
   if (value === '' || value === '.' || value === '..') {
-    throw new AppException(`Identifiant invalide: "${value}"`);
+    throw new AppException(`Identifiant invalide : "${value}"`);
   }
   return percentEncode(value, isUnreserved);
 }

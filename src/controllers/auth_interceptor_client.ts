@@ -38,29 +38,45 @@ export class AuthInterceptorClient extends BaseClient {
 
   async _sendWithRetry(request: BaseRequest, attempt: 0 | 1): Promise<StreamedResponse> {
     if (attempt === 0) await this.api._ensureAccessToken();
+    // The session the request goes out under decides what a refusal of its token means.
+    const sent = this.api._sessionMark();
     addAllHeaders(request.headers, this.api._authOnlyHeaders());
 
     const answer = await Response.fromStream(await this.inner.send(request));
     if (!this._shouldRefreshToken(answer, request) || attempt === 1) return answer.toStreamed();
 
     debugLog('[AuthInterceptor] Token invalid, attempting refresh...');
-    if (await this.api._tryRefreshToken()) {
-      debugLog('[AuthInterceptor] Token refresh successful, retrying request...');
-      let copy: BaseRequest | null = null;
-      try {
-        copy = this._rebuildRequest(request);
-      } catch (e) {
-        debugLog('[AuthInterceptor] Failed to rebuild request: ' + errorText(e));
+    const action = await this.api._renewRejectedToken(sent);
+    switch (action) {
+      case 'refreshed':
+      case 'renewedEarlier': {
+        debugLog(
+          action === 'refreshed'
+            ? '[AuthInterceptor] Token refresh successful, retrying request...'
+            : '[AuthInterceptor] Token already renewed, retrying request...',
+        );
+        let copy: BaseRequest | null = null;
+        try {
+          copy = this._rebuildRequest(request);
+        } catch (e) {
+          debugLog('[AuthInterceptor] Failed to rebuild request: ' + errorText(e));
+        }
+        if (copy !== null) {
+          removeHeader(copy.headers, 'Authorization');
+          addAllHeaders(copy.headers, this.api._authOnlyHeaders());
+          // The session is valid now: a transport failure of the replay is the request's own
+          // failure and reaches the operation as such.
+          return this._sendWithRetry(copy, 1);
+        }
+        break;
       }
-      if (copy !== null) {
-        removeHeader(copy.headers, 'Authorization');
-        addAllHeaders(copy.headers, this.api._authOnlyHeaders());
-        // The session is valid now: a transport failure of the replay is the request's own
-        // failure and reaches the operation as such.
-        return this._sendWithRetry(copy, 1);
-      }
-    } else {
-      debugLog('[AuthInterceptor] Token refresh failed');
+      case 'superseded':
+        // Signed out, or signed in again, while it was out: neither is an expiry.
+        debugLog('[AuthInterceptor] Session changed meanwhile, answer passed on');
+        return answer.toStreamed();
+      case 'expire':
+        debugLog('[AuthInterceptor] Token refresh failed');
+        break;
     }
     this._runOnExpired();
     return answer.toStreamed();

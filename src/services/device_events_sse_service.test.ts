@@ -58,7 +58,7 @@ let clock: FakeClock;
 let log: string[];
 let token: string | null;
 let baseUrl: string;
-let onUnauthorized: jest.Mock<Promise<void>, []>;
+let onUnauthorized: jest.Mock<Promise<void>, [string]>;
 let service: DeviceEventsSseService;
 let events: Record<string, unknown>[];
 let connection: boolean[];
@@ -74,7 +74,7 @@ beforeEach(() => {
   log = captureLog();
   token = TOKEN;
   baseUrl = base;
-  onUnauthorized = jest.fn(async () => {});
+  onUnauthorized = jest.fn(async (_rejected: string) => {});
   service = new DeviceEventsSseService({
     baseUrlGetter: () => baseUrl,
     tokenGetter: () => token,
@@ -106,6 +106,10 @@ async function until(condition: () => boolean, what = 'condition'): Promise<void
 const settle = () => new Promise((r) => setTimeout(r, 30));
 const scheduled = () => log.filter((l) => l.startsWith('[SSE] reconnect scheduled'));
 const startQuietly = () => service.start().catch(() => {});
+/** The back-off's log lines from the first attempt on. */
+const BACKOFF_LINES = [1, 2, 4, 8, 16, 30, 30, 30].map(
+  (delay, i) => `[SSE] reconnect scheduled in ${delay}s (attempt ${Math.min(i + 1, 6)})`,
+);
 
 describe('DeviceEventsSseService request and events', () => {
   it('opens the stream with its headers and publishes each decoded event', async () => {
@@ -194,16 +198,7 @@ describe('DeviceEventsSseService reconnecting', () => {
       await until(() => requests.length === asked + 1, `attempt after ${delay}s`);
     }
     await until(() => scheduled().length === 8, 'eighth schedule');
-    expect(scheduled()).toEqual([
-      '[SSE] reconnect scheduled in 1s (attempt 1)',
-      '[SSE] reconnect scheduled in 2s (attempt 2)',
-      '[SSE] reconnect scheduled in 4s (attempt 3)',
-      '[SSE] reconnect scheduled in 8s (attempt 4)',
-      '[SSE] reconnect scheduled in 16s (attempt 5)',
-      '[SSE] reconnect scheduled in 30s (attempt 6)',
-      '[SSE] reconnect scheduled in 30s (attempt 6)',
-      '[SSE] reconnect scheduled in 30s (attempt 6)',
-    ]);
+    expect(scheduled()).toEqual(BACKOFF_LINES.slice(0, 8));
     expect(log).toContain('[SSE] Unexpected status: 503');
     expect(connection).toEqual([]);
   });
@@ -304,24 +299,69 @@ describe('DeviceEventsSseService reconnecting', () => {
 });
 
 describe('DeviceEventsSseService session and connectivity', () => {
-  it('hands a 401 to onUnauthorized once, which may restart with a new token', async () => {
+  it('hands a 401 and its refused token to onUnauthorized once, then tries the renewed token after the back-off', async () => {
     handlers.push(status(401));
     onUnauthorized.mockImplementation(async () => {
       token = 'fresh-' + TOKEN;
+      // As the token refresh does: the 401's own reconnect stands for it.
       service.restart().catch(() => {});
     });
     await service.start();
     expect(onUnauthorized).toHaveBeenCalledTimes(1);
+    expect(onUnauthorized).toHaveBeenCalledWith(TOKEN);
     expect(log).toContain('[SSE] 401 unauthorized, handling expired session');
-    await until(() => service.isConnected, 'the restarted stream');
+    expect(scheduled()).toEqual(['[SSE] reconnect scheduled in 1s (attempt 1)']);
+    await settle();
+    expect(requests).toHaveLength(1);
+    await clock.advance(1000);
+    await until(() => service.isConnected, 'the stream with the renewed token');
     expect(requests[1]!.headers.authorization).toBe('Bearer fresh-' + TOKEN);
-    expect(scheduled()).toEqual([]);
     expect(connection).toEqual([true]); // nothing for the 401: the state was already false
     expect(service.isConnecting).toBe(false);
+    expect(service.reconnectAttempts).toBe(0);
+  });
+
+  it('a backend that refuses every stream but renews every token is asked along the back-off, not at once', async () => {
+    for (let i = 0; i < 8; i++) handlers.push(status(401));
+    let renewals = 0;
+    onUnauthorized.mockImplementation(async () => {
+      token = `renewed-${++renewals}-` + TOKEN;
+      service.restart().catch(() => {});
+    });
+    await service.start();
+    // Real time goes by with the clock standing still: one attempt, one renewal.
+    await new Promise((r) => setTimeout(r, 500));
+    expect([requests.length, renewals]).toEqual([1, 1]);
+    for (const [i, delay] of [1, 2, 4, 8, 16, 30].entries()) {
+      const asked = requests.length;
+      await clock.advance(delay * 1000 - 1);
+      await settle();
+      expect(requests.length).toBe(asked);
+      await clock.advance(1);
+      await until(() => renewals === i + 2, `renewal after ${delay}s`);
+    }
+    expect(scheduled()).toEqual(BACKOFF_LINES.slice(0, 7));
+    expect(requests.map((r) => r.headers.authorization)).toEqual(
+      ['Bearer ' + TOKEN, ...Array.from({ length: 6 }, (_, i) => `Bearer renewed-${i + 1}-` + TOKEN)],
+    );
+  });
+
+  it('a stop during the 401 handling (the session ended) schedules nothing', async () => {
+    handlers.push(status(401));
+    onUnauthorized.mockImplementation(async () => {
+      await service.stop();
+    });
+    await service.start();
+    expect(clock.pendingTimers()).toBe(0);
+    expect(scheduled()).toEqual([]);
   });
 
   it('leaves a 401 that cannot be mended idle', async () => {
     handlers.push(status(401));
+    // The session ends: the token goes.
+    onUnauthorized.mockImplementation(async () => {
+      token = null;
+    });
     await service.start();
     expect(onUnauthorized).toHaveBeenCalledTimes(1);
     expect(clock.pendingTimers()).toBe(0);

@@ -24,8 +24,11 @@ const MAX_DELAY_S = 30;
 export type DeviceEventsSseOptions = {
   baseUrlGetter: () => string;
   tokenGetter: () => string | null | undefined;
-  /** Run and waited for after a 401 answer. */
-  onUnauthorized: () => Promise<void>;
+  /**
+   * Run and waited for after a 401 answer, with the token that was refused; the stream then
+   * reconnects through its back-off while a token is held.
+   */
+  onUnauthorized: (rejectedToken: string) => Promise<void>;
   /** The streaming HTTP client; the platform's by default. */
   httpClient?: StreamingHttpClient;
 };
@@ -75,7 +78,9 @@ export class DeviceEventsSseService {
   private _disposed = false;
   private readonly _baseUrlGetter: () => string;
   private readonly _tokenGetter: () => string | null | undefined;
-  private readonly _onUnauthorized: () => Promise<void>;
+  private readonly _onUnauthorized: (rejectedToken: string) => Promise<void>;
+  /** The attempt whose 401 is being handled, while it is. */
+  private _unauthorizedGeneration: number | null = null;
   private readonly _http: StreamingHttpClient;
 
   constructor(options: DeviceEventsSseOptions) {
@@ -134,6 +139,13 @@ export class DeviceEventsSseService {
   }
 
   async restart(): Promise<void> {
+    // The renewal that a 401 asked for restarts the stream too; the 401's own reconnect,
+    // through the back-off, stands for it, or a backend refusing every stream would be asked
+    // again at once, without end.
+    if (this._unauthorizedGeneration !== null && this._unauthorizedGeneration === this._generation) {
+      debugLog('[SSE] restart left to the reconnect after the 401');
+      return;
+    }
     await this.stop();
     await this.start();
   }
@@ -212,7 +224,16 @@ export class DeviceEventsSseService {
       debugLog('[SSE] 401 unauthorized, handling expired session');
       this._setConnected(false);
       await this._cleanupTransport();
-      await this._onUnauthorized();
+      if (generation !== this._generation) return;
+      this._unauthorizedGeneration = generation;
+      try {
+        await this._onUnauthorized(token);
+      } finally {
+        if (this._unauthorizedGeneration === generation) this._unauthorizedGeneration = null;
+      }
+      // Still this attempt's turn (no stop, no other start meanwhile): a renewed token is
+      // tried after the back-off's delay, so repeated refusals slow down as failures do.
+      if (generation === this._generation) this._scheduleReconnect();
       return;
     }
     if (response.status < 200 || response.status > 299) {

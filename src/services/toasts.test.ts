@@ -20,7 +20,7 @@ describe('the fixed helpers', () => {
     ['ShowQuickInfo', () => ShowQuickInfo(), 'info', 'Information', 'Fonctionnalité à venir'],
     // The name goes between the quotes as it is: no trimming, no escaping.
     ['ShowScenarioCreated', () => ShowScenarioCreated(" L'éveil "), 'success', 'Scénario Créé', "Le scénario ' L'éveil ' a été créé avec succès"],
-    ['ShowScenarioError', () => ShowScenarioError('Exception: refus'), 'error', 'Erreur Scénario', 'Impossible de créer le scénario: Exception: refus'],
+    ['ShowScenarioError', () => ShowScenarioError('Exception: refus'), 'error', 'Erreur Scénario', 'Impossible de créer le scénario : Exception: refus'],
   ])('%s', (_, call, kind, title, description) => {
     const host = new RecordingToastHost().install();
     call();

@@ -93,5 +93,5 @@ export function ShowScenarioCreated(name: string): void {
 }
 
 export function ShowScenarioError(error: string): void {
-  ShowErrorToast('Erreur Scénario', 'Impossible de créer le scénario: ' + error);
+  ShowErrorToast('Erreur Scénario', 'Impossible de créer le scénario : ' + error);
 }

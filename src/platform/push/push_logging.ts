@@ -2,6 +2,7 @@
 // what the app asks, keeps its state and has a subscription id from the start (the app's
 // wait for an id would otherwise delay every sign-in by five seconds).
 import { debugLog } from '../log';
+import type { PreferencesStore } from '../preferences/preferences';
 import type {
   PushClickEvent,
   PushClient,
@@ -17,8 +18,27 @@ function newSubscriptionId(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+/** Where the stored subscription id lives in the preferences store. */
+export const SUBSCRIPTION_ID_KEY = 'push_subscription_id';
+
+/**
+ * The subscription id kept in the preferences store, made on the first read: like the phone's,
+ * it outlives a reload, so the backend records one subscription per browser, not one per page load.
+ */
+export function storedSubscriptionId(preferences: () => Promise<PreferencesStore>): () => Promise<string> {
+  return async () => {
+    const store = await preferences();
+    const kept = await store.getString(SUBSCRIPTION_ID_KEY);
+    if (kept !== null && kept !== '') return kept;
+    const id = newSubscriptionId();
+    await store.setString(SUBSCRIPTION_ID_KEY, id);
+    return id;
+  };
+}
+
 export class LoggingPushClient implements PushClient {
-  readonly subscriptionId: string;
+  private readonly _idSource: string | (() => Promise<string>);
+  private _id: Promise<string> | null = null;
   appId: string | null = null;
   externalId: string | null = null;
   permissionGranted = false;
@@ -27,8 +47,9 @@ export class LoggingPushClient implements PushClient {
   private readonly _permissionListeners: ((granted: boolean) => void)[] = [];
   private readonly _subscriptionListeners: ((current: PushSubscriptionState) => void)[] = [];
 
-  constructor(subscriptionId: string = newSubscriptionId()) {
-    this.subscriptionId = subscriptionId;
+  /** A fixed id, or where to read it (once; a failed read is tried again next time). */
+  constructor(subscriptionId: string | (() => Promise<string>) = newSubscriptionId()) {
+    this._idSource = subscriptionId;
   }
 
   setVerboseLogLevel(): void {
@@ -57,7 +78,14 @@ export class LoggingPushClient implements PushClient {
   }
 
   async getSubscriptionId(): Promise<string | null> {
-    return this.subscriptionId;
+    const source = this._idSource;
+    const id = (this._id ??= typeof source === 'string' ? Promise.resolve(source) : source());
+    try {
+      return await id;
+    } catch (e) {
+      if (this._id === id) this._id = null;
+      throw e;
+    }
   }
 
   async requestPermission(_fallbackToSettings: boolean): Promise<boolean> {

@@ -33,6 +33,11 @@ export interface AuthTextFieldProps {
   error?: string;
   keyboardType?: KeyboardTypeOptions;
   autoComplete?: TextInputProps['autoComplete'];
+  /** The longest text the field takes. */
+  maxLength?: number;
+  returnKeyType?: TextInputProps['returnKeyType'];
+  /** Enter on the web, the keyboard's return key on the phone. */
+  onSubmitEditing?: () => void;
   secure?: boolean;
   /** Drawn at the end of the field (the eye button). */
   trailing?: ReactNode;
@@ -59,6 +64,9 @@ export function AuthTextField(props: AuthTextFieldProps) {
           onChangeText={props.onChangeText}
           keyboardType={props.keyboardType ?? 'default'}
           autoComplete={props.autoComplete}
+          maxLength={props.maxLength}
+          returnKeyType={props.returnKeyType}
+          onSubmitEditing={props.onSubmitEditing}
           autoCapitalize={props.keyboardType === 'email-address' || props.secure ? 'none' : 'sentences'}
           autoCorrect={false}
           secureTextEntry={props.secure}
@@ -68,7 +76,7 @@ export function AuthTextField(props: AuthTextFieldProps) {
         {props.trailing}
       </View>
       {error || props.reserveErrorLine ? (
-        <Text style={[styles.error, { fontSize: sp(12), minHeight: sp(16) }]} numberOfLines={1}>
+        <Text style={[styles.error, { fontFamily: theme.textTheme.bodySmall.fontFamily, fontSize: sp(12), minHeight: sp(16) }]} numberOfLines={1}>
           {error ?? ''}
         </Text>
       ) : null}
@@ -99,7 +107,7 @@ export interface AccentButtonProps {
   busy?: boolean;
   leading?: ReactNode;
   trailing?: ReactNode;
-  /** Outlined with a transparent fill instead of the accent fill. */
+  /** Outlined, filled with the page's surface instead of the accent. */
   outlined?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -120,7 +128,8 @@ export function AccentButton({ label, onPress, busy = false, leading, trailing, 
         styles.button,
         {
           borderRadius: r(8),
-          backgroundColor: outlined ? 'transparent' : ACCENT,
+          // Opaque: the decorations drawn behind the auth pages must not show through it.
+          backgroundColor: outlined ? theme.colors.surface : ACCENT,
           opacity: pressed && !busy ? 0.85 : 1,
         },
         style,

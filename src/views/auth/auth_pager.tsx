@@ -2,7 +2,7 @@
 // fractional position at every frame: the auth screen folds its logo from it and the sign-up
 // page follows its step. Pages are all built at once and keep what was typed on them.
 import { Children, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, PanResponder, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, PanResponder, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { easeInOut, easeOutCubic } from '../../theme/curves';
 
@@ -158,10 +158,31 @@ export interface AuthPagerProps {
   testID?: string;
 }
 
+/**
+ * One page of the pager. On the web a page out of view is inert: out of the keyboard's Tab
+ * order and of what screen readers read, or Tab would reach the fields of a page nobody sees
+ * (and the browser would scroll the row to show them).
+ */
+function PagerPage({ shown, width, children }: { shown: boolean; width: number; children: ReactNode }) {
+  const node = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    // react-native-web's views are DOM elements; "inert" has no prop of its own there.
+    const element = node.current as unknown as HTMLElement | null;
+    if (element) element.inert = !shown;
+  }, [shown]);
+  return (
+    <View ref={node} style={[styles.page, { width }]}>
+      {children}
+    </View>
+  );
+}
+
 export function AuthPager({ controller, children, onPageChanged, testID }: AuthPagerProps) {
   const pages = Children.toArray(children);
   const pageCount = pages.length;
   const [width, setWidth] = useState(0);
+  const [shownPage, setShownPage] = useState(() => Math.round(controller.value));
   const [swipe] = useState(() => new SwipeHandler(controller));
   const changed = useRef(onPageChanged);
 
@@ -177,6 +198,7 @@ export function AuthPager({ controller, children, onPageChanged, testID }: AuthP
       const page = Math.round(controller.page ?? 0);
       if (page !== last) {
         last = page;
+        setShownPage(page);
         changed.current?.(page);
       }
     };
@@ -198,9 +220,9 @@ export function AuthPager({ controller, children, onPageChanged, testID }: AuthP
     <View testID={testID} style={styles.viewport} onLayout={onLayout} {...swipe.responder.panHandlers}>
       <Animated.View style={[styles.row, { width: width * pageCount, transform: [{ translateX }] }]}>
         {pages.map((page, i) => (
-          <View key={i} style={[styles.page, { width }]}>
+          <PagerPage key={i} shown={i === shownPage} width={width}>
             {width > 0 ? page : null}
-          </View>
+          </PagerPage>
         ))}
       </Animated.View>
     </View>

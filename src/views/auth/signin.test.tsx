@@ -4,6 +4,7 @@ import { AuthApi } from '../../controllers/api_service';
 import { getIt } from '../../controllers/get_it';
 import { PageRouterController } from '../../controllers/routing';
 import { AppException } from '../../helpers/app_exception';
+import { ClientException } from '../../platform/http/http_client';
 import { RecordingToastHost } from '../../test_support/recording_toast_host';
 import { setToastHost } from '../../services/toasts';
 import { SigninScreen } from './signin';
@@ -100,6 +101,26 @@ it('a refused sign-in shows the backend message, keeps the fields and enables th
   expect(screen.getByTestId('signin-password').props.value).toBe('wrong');
   await act(async () => press());
   expect(login).toHaveBeenCalledTimes(2);
+});
+
+it('the password field\'s return key (Enter on the web) signs in as "Connexion" does', async () => {
+  show();
+  type('signin-email', 'demo@noralu.app');
+  type('signin-password', 'Demo1234!');
+  await act(async () => fireEvent(screen.getByTestId('signin-password'), 'submitEditing'));
+  expect(login).toHaveBeenCalledWith('demo@noralu.app', 'Demo1234!');
+  expect(screen.getByTestId('signin-password').props.returnKeyType).toBe('go');
+});
+
+it('a sign-in that cannot reach the backend says why in French, without the address', async () => {
+  login.mockRejectedValue(new ClientException('Failed to fetch', 'http://127.0.0.1:8710/auth/login/'));
+  show();
+  type('signin-email', 'demo@noralu.app');
+  type('signin-password', 'Demo1234!');
+  await act(async () => press());
+  expect(toasts.shown).toEqual([
+    expect.objectContaining({ title: 'Erreur', description: 'Impossible de joindre le serveur : vérifiez votre connexion Internet.' }),
+  ]);
 });
 
 it('gone while the request runs: no toast and no navigation', async () => {

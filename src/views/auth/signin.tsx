@@ -87,6 +87,9 @@ export function SigninScreen({ onGoToSignup }: SigninScreenProps) {
             onChangeText={(t) => password.setText(t)}
             error={password.validating ? validatePassword(password.text) : undefined}
             autoComplete="password"
+            // Enter (the keyboard's "go") signs in, as "Connexion" does.
+            returnKeyType="go"
+            onSubmitEditing={() => void state.submit()}
             secure={state._obscurePassword}
             trailing={<EyeButton obscured={state._obscurePassword} onToggle={() => state.toggleObscurePassword()} />}
           />
@@ -109,11 +112,10 @@ export function SigninScreen({ onGoToSignup }: SigninScreenProps) {
       {_staggered(
         stagger,
         <Pressable onPress={onGoToSignup} accessibilityRole="link" style={styles.row}>
+          {/* One text with the link inside it: two texts side by side lose the space between them on the web. */}
           <Text {...fitted} minimumFontScale={12 / sp(14)} style={[theme.textTheme.bodyMedium, { color: text, flexShrink: 1 }]}>
-            {"Vous n'avez pas de compte? "}
-          </Text>
-          <Text {...fitted} minimumFontScale={12 / sp(14)} style={[theme.textTheme.bodyMedium, styles.heavy, { color: text, flexShrink: 1 }]}>
-            Inscrivez-vous
+            {"Vous n'avez pas de compte ? "}
+            <Text style={styles.heavy}>Inscrivez-vous</Text>
           </Text>
         </Pressable>,
         0.5,

@@ -2,11 +2,12 @@
 // which refuses bad input before anything is sent and runs one sign-in at a time.
 import { Animated, Keyboard } from 'react-native';
 
-import { errorText, userMessage } from '../../helpers/app_exception';
+import { errorText } from '../../helpers/app_exception';
 import { ScreenState } from '../../helpers/screen_state';
 import { validateEmail } from '../../helpers/validators';
 import { debugLog } from '../../platform/log';
 import { ShowErrorToast } from '../../services/toasts';
+import { authFailureMessage } from './auth_errors';
 import { TextController } from './text_controller';
 
 /** What the page needs of the backend client. */
@@ -67,7 +68,7 @@ export class _SigninScreenState extends ScreenState {
     } catch (e) {
       debugLog('[Signin] Sign-in failed: ' + errorText(e));
       if (!this.mounted) return;
-      ShowErrorToast('Erreur', userMessage(e));
+      ShowErrorToast('Erreur', authFailureMessage(e));
     } finally {
       this.setState(() => (this._isLoading = false));
     }

@@ -78,6 +78,23 @@ it('"Suivant" stays on a step whose fields fail and shows their messages, withou
   expect(toasts.shown).toEqual([]);
 });
 
+// The backend's limits: a longer text would only come back refused.
+it.each([
+  ['givenName', 200],
+  ['familyName', 200],
+  ['email', 254],
+  ['phone', 20],
+  ['street', 200],
+  ['city', 200],
+  ['zipCode', 20],
+  ['state', 200],
+  ['password', 128],
+  ['confirmPassword', 128],
+])('the field %s takes at most %i characters', (key, limit) => {
+  show();
+  expect(screen.getByTestId('signup-' + key).props.maxLength).toBe(limit);
+});
+
 it('"Terminer" with an earlier step failing jumps back to it with that step\'s message', async () => {
   show();
   fillEverything();

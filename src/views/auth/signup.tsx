@@ -18,7 +18,7 @@ import { useAppTheme } from '../../theme/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { AccentButton, ACCENT, AuthTextField, EyeButton, type AuthTextFieldProps, type IconName } from './auth_fields';
 import { AuthPager } from './auth_pager';
-import { GENDER_OPTIONS, PASSWORD_REQUIREMENTS } from './signup_rules';
+import { FIELD_MAX_LENGTHS, GENDER_OPTIONS, PASSWORD_REQUIREMENTS, type SignupFields } from './signup_rules';
 import { _SignupScreenState } from './signup_state';
 import type { TextController } from './text_controller';
 import { useKeyboardHeight } from '../../widgets/use_keyboard_height';
@@ -111,7 +111,7 @@ function _stepTitle(theme: AppTheme, title: string, line: string) {
 function _buildCompactTextField(
   state: _SignupScreenState,
   controller: TextController,
-  testId: string,
+  testId: keyof SignupFields,
   hint: string,
   icon: IconName,
   extra: Partial<AuthTextFieldProps> = {},
@@ -124,13 +124,19 @@ function _buildCompactTextField(
       value={controller.text}
       onChangeText={(text) => controller.setText(text)}
       error={state.errorOf(controller)}
+      maxLength={FIELD_MAX_LENGTHS[testId]}
       reserveErrorLine
       {...extra}
     />
   );
 }
 
-function _buildCompactPasswordField(state: _SignupScreenState, controller: TextController, testId: string, hint: string) {
+function _buildCompactPasswordField(
+  state: _SignupScreenState,
+  controller: TextController,
+  testId: 'password' | 'confirmPassword',
+  hint: string,
+) {
   return _buildCompactTextField(state, controller, testId, hint, 'lock', {
     secure: state._obscurePassword,
     autoComplete: 'new-password',
@@ -155,7 +161,7 @@ function _buildStep1(state: _SignupScreenState, theme: AppTheme) {
 function _buildStep2(state: _SignupScreenState, theme: AppTheme) {
   return (
     <>
-      {_stepTitle(theme, 'Contact et adresse', 'Comment pouvons-nous vous contacter?')}
+      {_stepTitle(theme, 'Contact et adresse', 'Comment pouvons-nous vous contacter ?')}
       {_buildCompactTextField(state, state._emailController, 'email', 'Adresse email', 'email', {
         keyboardType: 'email-address',
         autoComplete: 'email',
@@ -166,9 +172,10 @@ function _buildStep2(state: _SignupScreenState, theme: AppTheme) {
       })}
       <Text style={[theme.textTheme.titleMedium, styles.bold, { color: theme.colors.text, marginBottom: h(8) }]}>Adresse</Text>
       {_buildCompactTextField(state, state._streetController, 'street', 'Rue et numéro', 'home')}
+      {/* Three fifths and two fifths: a third of the row clips the "Code postal" hint. */}
       <View style={[styles.row, { gap: w(10), alignItems: 'flex-start' }]}>
-        <View style={{ flex: 2 }}>{_buildCompactTextField(state, state._cityController, 'city', 'Ville', 'location-city')}</View>
-        <View style={{ flex: 1 }}>
+        <View style={{ flex: 3 }}>{_buildCompactTextField(state, state._cityController, 'city', 'Ville', 'location-city')}</View>
+        <View style={{ flex: 2 }}>
           {_buildCompactTextField(state, state._zipCodeController, 'zipCode', 'Code postal', 'markunread-mailbox', { keyboardType: 'numeric' })}
         </View>
       </View>
@@ -185,7 +192,7 @@ function _buildStep3(state: _SignupScreenState, theme: AppTheme) {
       {_buildCompactPasswordField(state, state._confirmPasswordController, 'confirmPassword', 'Confirmer le mot de passe')}
       <View style={[styles.rules, { borderRadius: r(12), padding: w(12), borderColor: theme.colors.cardBorder }]}>
         <Text style={[theme.textTheme.titleSmall, styles.bold, { color: theme.colors.text, marginBottom: h(6) }]}>
-          Votre mot de passe doit contenir:
+          Votre mot de passe doit contenir :
         </Text>
         {PASSWORD_REQUIREMENTS.map(({ text, flag }) => _buildPasswordRequirement(theme, text, state[flag], flag))}
       </View>

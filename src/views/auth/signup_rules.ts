@@ -31,6 +31,23 @@ export const EMPTY_FIELDS: SignupFields = {
   confirmPassword: '',
 };
 
+/**
+ * The longest text each field takes: the backend's own limits, so that what the form lets
+ * through is never refused for its length.
+ */
+export const FIELD_MAX_LENGTHS: Readonly<Record<keyof SignupFields, number>> = {
+  givenName: 200,
+  familyName: 200,
+  email: 254,
+  phone: 20,
+  street: 200,
+  city: 200,
+  state: 200,
+  zipCode: 20,
+  password: 128,
+  confirmPassword: 128,
+};
+
 export const GENDER_OPTIONS = ['Je préfère ne pas le dire', 'Homme', 'Femme'] as const;
 export const DEFAULT_GENDER = GENDER_OPTIONS[0];
 

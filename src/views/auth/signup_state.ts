@@ -2,7 +2,7 @@
 // and the gender, and "Terminer", which tests every step again, then registers, signs in and
 // uploads the photo (signup_submit.ts) before it opens home. One submission at a time.
 import type { RootNavigator } from '../../controllers/navigator_key';
-import { errorText, userMessage } from '../../helpers/app_exception';
+import { errorText } from '../../helpers/app_exception';
 import { ScreenState } from '../../helpers/screen_state';
 import { validateEmail, validateTextField } from '../../helpers/validators';
 import type { ImagePickerLayer, PickedImage } from '../../platform/image/image_picker';
@@ -24,6 +24,7 @@ import {
   type SignupFields,
 } from './signup_rules';
 import { SignupSubmitter, type SignupApi } from './signup_submit';
+import { authFailureMessage } from './auth_errors';
 import { TextController } from './text_controller';
 
 export const STEP_MS = 300;
@@ -202,7 +203,7 @@ export class _SignupScreenState extends ScreenState {
     } catch (e) {
       debugLog('[Signup] Sign-up failed: ' + errorText(e));
       if (!this.mounted) return;
-      ShowErrorToast('Erreur', userMessage(e));
+      ShowErrorToast('Erreur', authFailureMessage(e));
     } finally {
       this.setState(() => (this.isSubmitting = false));
     }

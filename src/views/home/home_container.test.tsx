@@ -76,8 +76,8 @@ const tab = (label: string) => screen.getByRole('tab', { name: label });
 it('loads, draws the four tabs and builds a tab only when it is first selected, keeping it afterwards', async () => {
   await show();
   expect(screen.queryByTestId('home-loading')).toBeNull();
-  for (const label of ['Acceuil', 'Espaces', 'Scénarios', 'Analytics']) expect(tab(label)).toBeTruthy();
-  expect(tab('Acceuil').props.accessibilityState).toEqual({ selected: true });
+  for (const label of ['Accueil', 'Espaces', 'Scénarios', 'Analytics']) expect(tab(label)).toBeTruthy();
+  expect(tab('Accueil').props.accessibilityState).toEqual({ selected: true });
   expect(screen.getByTestId('tab-page-0')).toBeTruthy();
   expect(screen.queryByTestId('tab-page-2')).toBeNull();
   fireEvent.press(tab('Scénarios'));
@@ -93,16 +93,16 @@ it('the back action walks the tab history back and then never leaves', async () 
   await show();
   fireEvent.press(tab('Scénarios'));
   fireEvent.press(tab('Analytics'));
-  const selected = () => ['Acceuil', 'Espaces', 'Scénarios', 'Analytics'].find((l) => tab(l).props.accessibilityState.selected);
+  const selected = () => ['Accueil', 'Espaces', 'Scénarios', 'Analytics'].find((l) => tab(l).props.accessibilityState.selected);
   expect(selected()).toBe('Analytics');
   // As the phone does: the latest handler first, until one takes the action.
   const back = () => act(() => expect([...backHandlers].reverse().some((handler) => handler() === true)).toBe(true));
   back();
   expect(selected()).toBe('Scénarios');
   back();
-  expect(selected()).toBe('Acceuil');
+  expect(selected()).toBe('Accueil');
   back();
-  expect(selected()).toBe('Acceuil');
+  expect(selected()).toBe('Accueil');
 });
 
 it('invites a user whose only devices are the demo ones, one second after the load; a tap on the dim hides it', async () => {
@@ -135,5 +135,5 @@ it.each([
   await show();
   await act(() => jest.advanceTimersByTimeAsync(2000));
   expect(sheetShown()).toBe(false);
-  expect(tab('Acceuil')).toBeTruthy();
+  expect(tab('Accueil')).toBeTruthy();
 });

@@ -11,7 +11,7 @@ function emptyTabPage(index: number): ComponentType {
   return EmptyTabPage;
 }
 
-/** By tab index: "Acceuil", "Espaces", "Scénarios", "Analytics". */
+/** By tab index: "Accueil", "Espaces", "Scénarios", "Analytics". */
 export const TAB_ROOT_PAGES: readonly ComponentType[] = [emptyTabPage(0), emptyTabPage(1), emptyTabPage(2), emptyTabPage(3)];
 
 const styles = StyleSheet.create({

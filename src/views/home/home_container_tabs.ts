@@ -4,7 +4,7 @@
 /** The four tabs, in order: label, route name and pictures with the scale they are drawn at. */
 export const HOME_TABS = [
   {
-    label: 'Acceuil',
+    label: 'Accueil',
     route: 'tab-home',
     icon: require('../../../assets/icons/home.png'),
     selectedIcon: require('../../../assets/icons/home_selected.png'),
