@@ -6,10 +6,10 @@ import { AuthApi } from '../../controllers/api_service';
 import { getIt } from '../../controllers/get_it';
 import { BroadcastStream } from '../../helpers/broadcast_stream';
 import type { Device } from '../../models/device';
-import { captureLog } from '../../platform/log';
 import { AppHolders } from '../../providers/app_holders';
 import { RuntimeProvider } from '../../providers/runtime_provider';
 import { makeDevices, userProfileJson } from '../../test_support/model_fixtures';
+import { DialogHost } from '../../widgets/dialog_layer';
 import { HoldersProvider } from '../../widgets/holders_context';
 import { HomeContainerScreen } from './home_container';
 
@@ -57,9 +57,11 @@ afterEach(() => {
 async function show() {
   render(
     <HoldersProvider holders={holders}>
-      <NavigationContainer>
-        <HomeContainerScreen />
-      </NavigationContainer>
+      <DialogHost>
+        <NavigationContainer>
+          <HomeContainerScreen />
+        </NavigationContainer>
+      </DialogHost>
     </HoldersProvider>,
   );
   expect(screen.getByTestId('home-loading')).toBeTruthy();
@@ -116,13 +118,21 @@ it('invites a user whose only devices are the demo ones, one second after the lo
   expect(sheetShown()).toBe(false);
 });
 
-it('"Ajouter mon appareil" without a room chosen brings the sheet back', async () => {
-  const log = captureLog();
+it.each([
+  ['"Annuler"', () => fireEvent.press(screen.getByRole('button', { name: 'Annuler' }))],
+  ['its close icon', () => fireEvent.press(screen.getByRole('button', { name: 'Fermer' }))],
+  // The barrier is outside the modal dialog, so hidden from the accessibility tree.
+  ['a tap outside it', () => fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }))],
+])('the picker closed without a room (%s) brings the sheet back', async (_how, close) => {
   await show();
   await act(() => jest.advanceTimersByTimeAsync(1500));
   await act(async () => fireEvent.press(screen.getByText('Ajouter mon appareil')));
   await act(() => jest.advanceTimersByTimeAsync(500));
-  expect(log).toContain('[HomeContainer] Room picker not available yet, no room chosen');
+  expect(screen.getByText('Sélectionner chambre')).toBeTruthy();
+  expect(sheetShown()).toBe(false);
+  await act(async () => close());
+  await act(() => jest.advanceTimersByTimeAsync(500));
+  expect(screen.queryByText('Sélectionner chambre')).toBeNull();
   expect(sheetShown()).toBe(true);
 });
 
