@@ -74,7 +74,7 @@ function GridPalette({ dialog, selected }: { dialog: DialogHandle<Argb>; selecte
 function CirclePalette({ dialog }: { dialog: DialogHandle<Argb> }) {
   useScreenUtil();
   return (
-    <View testID="circle-palette" style={[styles.panel, styles.whitePanel, { borderRadius: r(16), paddingVertical: h(20) }]}>
+    <View testID="circle-palette" style={[styles.panel, styles.whitePanel, { borderRadius: r(16), paddingVertical: h(20), paddingHorizontal: w(16) }]}>
       <Text style={[styles.title, appFont('700'), { color: argbToCss(DialogColors.nearBlack), fontSize: sp(18), marginBottom: h(16), paddingHorizontal: w(20) }]}>
         {PALETTE_TITLE}
       </Text>

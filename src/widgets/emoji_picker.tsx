@@ -124,7 +124,8 @@ export function EmojiPickerArea({ height, gridGap, barBackground, barColor, onEm
         styles={{
           container: { borderRadius: 0, shadowOpacity: 0, elevation: 0 },
           header: { marginTop: h(gridGap), marginBottom: 0, marginLeft: 0, textAlign: 'center', fontSize: sp(14) },
-          category: { container: { borderColor: 'transparent' } },
+          // The bar is narrower than its icons in a dialog: it fills the width and scrolls.
+          category: { container: { borderColor: 'transparent', alignItems: 'stretch' } },
         }}
       />
     </View>

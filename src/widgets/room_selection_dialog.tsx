@@ -11,7 +11,7 @@ import { getIt } from '../controllers/get_it';
 import type { RoomModel } from '../models/room_model';
 import type { SpaceModel } from '../models/space_model';
 import { hexToColor } from '../theme/color_text';
-import { AppColors, argbToCss, DialogColors, withOpacity, type Argb } from '../theme/colors';
+import { AppColors, argbToCss, DialogColors, ScreenColors, withOpacity, type Argb } from '../theme/colors';
 import { appFont } from '../theme/fonts';
 import { h, r, sh, sp, sw, useScreenUtil, w } from '../theme/screen_util';
 import { useAppTheme } from '../theme/theme_provider';
@@ -164,7 +164,7 @@ export function RoomSelectionDialog({ onRoomSelected, onCancel, isOpen = () => t
             { borderRadius: r(10), paddingVertical: h(12), backgroundColor: selected ? ACCENT : argbToCss(DialogColors.lightGrey) },
           ]}
         >
-          <Text style={[appFont('600'), { color: argbToCss(AppColors.white), fontSize: sp(15) }]}>Sélectionner</Text>
+          <Text style={[appFont('600'), { color: ScreenColors.onAccent, fontSize: sp(15) }]}>Sélectionner</Text>
         </Pressable>
       </View>
     </View>

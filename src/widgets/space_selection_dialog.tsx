@@ -9,7 +9,7 @@ import { AuthApi } from '../controllers/api_service';
 import { getIt } from '../controllers/get_it';
 import type { SpaceModel } from '../models/space_model';
 import { hexToColor } from '../theme/color_text';
-import { AppColors, argbToCss, DialogColors, withOpacity, type Argb } from '../theme/colors';
+import { AppColors, argbToCss, DialogColors, ScreenColors, withOpacity, type Argb } from '../theme/colors';
 import { appFont } from '../theme/fonts';
 import { h, r, sh, sp, sw, useScreenUtil, w } from '../theme/screen_util';
 import { showDialog, type DialogHandle } from './dialog_layer';
@@ -134,7 +134,7 @@ export function SpaceSelectionDialog({ onSpaceSelected, onCancel, isOpen = () =>
             onPress={() => onSpaceSelected(selected)}
             style={[styles.confirm, { borderRadius: r(10), paddingVertical: h(13) }]}
           >
-            <Text style={[appFont('700'), { color: WHITE, fontSize: sp(15) }]}>Confirmer</Text>
+            <Text style={[appFont('700'), { color: ScreenColors.onAccent, fontSize: sp(15) }]}>Confirmer</Text>
           </Pressable>
         </View>
       ) : null}
