@@ -151,12 +151,14 @@ export function DialogHost({ children }: { children?: ReactNode }) {
   }, [open]);
 
   const remove = (id: number) => setEntries((list) => list.filter((e) => e.id !== id));
+  // A dialog under another one (a palette over its dialog) is out of reach of screen readers.
+  const topId = [...entries].reverse().find((e) => !e.closing)?.id;
 
   return (
     <View style={styles.fill}>
       {children}
       {entries.map((entry) => (
-        <DialogLayer key={entry.id} entry={entry} keyboardHeight={keyboardHeight} onGone={() => remove(entry.id)} />
+        <DialogLayer key={entry.id} entry={entry} covered={entry.id !== topId} keyboardHeight={keyboardHeight} onGone={() => remove(entry.id)} />
       ))}
     </View>
   );
@@ -164,7 +166,14 @@ export function DialogHost({ children }: { children?: ReactNode }) {
 
 const useNativeDriver = Platform.OS !== 'web';
 
-function DialogLayer({ entry, keyboardHeight, onGone }: { entry: Entry; keyboardHeight: number; onGone: () => void }) {
+interface DialogLayerProps {
+  entry: Entry;
+  covered: boolean;
+  keyboardHeight: number;
+  onGone: () => void;
+}
+
+function DialogLayer({ entry, covered, keyboardHeight, onGone }: DialogLayerProps) {
   const { options, handle, closing } = entry;
   const transition = options.transition ?? FADE_TRANSITION;
   const [progress] = useState(() => new Animated.Value(0));
@@ -192,7 +201,12 @@ function DialogLayer({ entry, keyboardHeight, onGone }: { entry: Entry; keyboard
   const [content] = useState(() => entry.build(handle));
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents={closing ? 'none' : 'box-none'}>
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents={closing ? 'none' : 'box-none'}
+      aria-hidden={covered}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+    >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
         <Pressable
           testID="dialog-barrier"
