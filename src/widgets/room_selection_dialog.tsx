@@ -10,6 +10,7 @@ import { AuthApi } from '../controllers/api_service';
 import { getIt } from '../controllers/get_it';
 import type { RoomModel } from '../models/room_model';
 import type { SpaceModel } from '../models/space_model';
+import type { AppTheme } from '../theme/app_theme';
 import { hexToColor } from '../theme/color_text';
 import { AppColors, argbToCss, DialogColors, ScreenColors, withOpacity, type Argb } from '../theme/colors';
 import { appFont } from '../theme/fonts';
@@ -70,7 +71,7 @@ export function RoomSelectionDialog({ onRoomSelected, onCancel, isOpen = () => t
   const roots = topLevelSpaces(store.spaces);
   const selected = state._selectedRoom;
 
-  const spaceEntry = (space: SpaceModel, depth: number): ReactNode => {
+  const _buildSpaceTreeItem = (space: SpaceModel, depth: number): ReactNode => {
     const open = state._expandedSpaceIds.has(space.id);
     const loading = state._loadingSpaceIds.has(space.id);
     const children = state._childSpaces.get(space.id) ?? [];
@@ -101,8 +102,8 @@ export function RoomSelectionDialog({ onRoomSelected, onCancel, isOpen = () => t
             </Text>
           ) : (
             <>
-              {children.map((child) => spaceEntry(child, depth + 1))}
-              {rooms.map((room) => roomEntry(room, depth + 1))}
+              {children.map((child) => _buildSpaceTreeItem(child, depth + 1))}
+              {rooms.map((room) => _buildRoomTreeItem(room, depth + 1))}
             </>
           )
         ) : null}
@@ -110,7 +111,7 @@ export function RoomSelectionDialog({ onRoomSelected, onCancel, isOpen = () => t
     );
   };
 
-  const roomEntry = (room: RoomModel, depth: number): ReactNode => (
+  const _buildRoomTreeItem = (room: RoomModel, depth: number): ReactNode => (
     <TreeRow
       key={'room_' + room.id}
       color={room.color}
@@ -132,16 +133,10 @@ export function RoomSelectionDialog({ onRoomSelected, onCancel, isOpen = () => t
     >
       <PickerHeader icon="bed" title={ROOM_PICKER_TITLE} onClose={onCancel} />
       {roots.length === 0 ? (
-        <View style={styles.empty}>
-          <Image source={APP_PICTURES['assets/icons/home.png']} tintColor={argbToCss(DialogColors.grey)} style={{ width: w(64), height: w(64) }} />
-          <Text style={[theme.textTheme.titleMedium, { color: theme.colors.text, marginTop: h(12) }]}>Aucun espace disponible</Text>
-          <Text style={[theme.textTheme.bodyMedium, styles.centredText, { color: theme.colors.hint, marginTop: h(6) }]}>
-            {"Créez d'abord\ndes espaces et des chambres"}
-          </Text>
-        </View>
+        _buildEmptyState(theme)
       ) : (
         <ScrollView style={styles.fill} contentContainerStyle={{ padding: w(12) }}>
-          {roots.map((space) => spaceEntry(space, 0))}
+          {roots.map((space) => _buildSpaceTreeItem(space, 0))}
         </ScrollView>
       )}
       <View style={[styles.footer, { padding: w(12), gap: w(12), borderTopColor: theme.colors.cardBorder }]}>
@@ -167,6 +162,19 @@ export function RoomSelectionDialog({ onRoomSelected, onCancel, isOpen = () => t
           <Text style={[appFont('600'), { color: ScreenColors.onAccent, fontSize: sp(15) }]}>Sélectionner</Text>
         </Pressable>
       </View>
+    </View>
+  );
+}
+
+/** No top-level space to open. */
+function _buildEmptyState(theme: AppTheme) {
+  return (
+    <View style={styles.empty}>
+      <Image source={APP_PICTURES['assets/icons/home.png']} tintColor={argbToCss(DialogColors.grey)} style={{ width: w(64), height: w(64) }} />
+      <Text style={[theme.textTheme.titleMedium, { color: theme.colors.text, marginTop: h(12) }]}>Aucun espace disponible</Text>
+      <Text style={[theme.textTheme.bodyMedium, styles.centredText, { color: theme.colors.hint, marginTop: h(6) }]}>
+        {"Créez d'abord\ndes espaces et des chambres"}
+      </Text>
     </View>
   );
 }

@@ -44,7 +44,7 @@ export function SpaceSelectionDialog({ onSpaceSelected, onCancel, isOpen = () =>
   const roots = topLevelSpaces(store.spaces);
   const selected = state._selectedSpace;
 
-  const spaceItem = (space: SpaceModel, depth: number): ReactNode => {
+  const _buildSpaceItem = (space: SpaceModel, depth: number): ReactNode => {
     const c = argbToCss(_hexToColor(space.color));
     const isSelected = state.isSelected(space);
     const open = state._expandedSpaceIds.has(space.id);
@@ -108,7 +108,7 @@ export function SpaceSelectionDialog({ onSpaceSelected, onCancel, isOpen = () =>
             {isSelected ? <MaterialIcons name="check-circle" size={sp(20)} color={c} style={{ marginLeft: w(6) }} /> : null}
           </Pressable>
         </View>
-        {open && loaded ? loaded.map((child) => spaceItem(child, depth + 1)) : null}
+        {open && loaded ? loaded.map((child) => _buildSpaceItem(child, depth + 1)) : null}
       </View>
     );
   };
@@ -123,7 +123,7 @@ export function SpaceSelectionDialog({ onSpaceSelected, onCancel, isOpen = () =>
         </View>
       ) : (
         <ScrollView style={styles.fill} contentContainerStyle={{ padding: w(12) }}>
-          {roots.map((space) => spaceItem(space, 0))}
+          {roots.map((space) => _buildSpaceItem(space, 0))}
         </ScrollView>
       )}
       {selected ? (

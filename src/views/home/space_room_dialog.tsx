@@ -122,6 +122,17 @@ export function SpaceRoomDialog({ look, makeState, dialog }: SpaceRoomDialogProp
   const titleColor = look.strongTitle ? (theme.dark ? 'rgba(255, 255, 255, 0.87)' : 'rgba(0, 0, 0, 0.87)') : undefined;
   const bar = emojiBarColors(look, chosen);
 
+  const _buildEmojiPicker = () => (
+    <EmojiPickerArea
+      testID="emoji-picker"
+      height={look.emojiHeight}
+      gridGap={look.emojiGap}
+      barBackground={bar.background}
+      barColor={bar.color}
+      onEmojiSelected={(emoji) => state.selectEmoji(emoji)}
+    />
+  );
+
   const body = (
     <View style={{ padding: w(20) }}>
       <DialogTitle text={look.title} color={titleColor} />
@@ -143,16 +154,7 @@ export function SpaceRoomDialog({ look, makeState, dialog }: SpaceRoomDialogProp
           iconColor={chosen === null ? ACCENT : AppColors.white}
         />
       </View>
-      <View style={{ marginTop: h(12) }}>
-        <EmojiPickerArea
-          testID="emoji-picker"
-          height={look.emojiHeight}
-          gridGap={look.emojiGap}
-          barBackground={bar.background}
-          barColor={bar.color}
-          onEmojiSelected={(emoji) => state.selectEmoji(emoji)}
-        />
-      </View>
+      <View style={{ marginTop: h(12) }}>{_buildEmojiPicker()}</View>
       <SubmitButton testID="space-room-submit" label={look.submitLabel} busy={busy} onPress={() => void state._submit()} style={{ marginTop: h(16) }} />
     </View>
   );
