@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import { saveScreenshot } from './support/app_page.mjs';
 import { newOwner, requestsTo } from './support/auth_flow.mjs';
 import { e2eSetup } from './support/harness.mjs';
-import { settledSheet, SHOWN, signInToHome } from './support/home_flow.mjs';
+import { openRoomPicker, settledSheet, SHOWN, signInToHome } from './support/home_flow.mjs';
 import { createRoom, createSpace, ownerToken, registerOwner } from './support/owner_records.mjs';
 
 const env = e2eSetup({ devices: false });
@@ -44,9 +44,7 @@ describe('room picker', () => {
     const app = await signInToHome(env, { email: owner.email, password: owner.password });
     try {
       const { page } = app;
-      assert.deepEqual(await settledSheet(page, SHOWN), SHOWN);
-      await page.getByRole('button', { name: 'Ajouter mon appareil', exact: true }).click();
-      const picker = page.getByRole('dialog', { name: 'Sélectionner chambre' });
+      const picker = await openRoomPicker(page);
       const entry = (name) => picker.getByRole('button', { name, exact: true });
       await shownSoon(page, entry('Maison'));
       // Only the top-level spaces, nothing loaded yet.

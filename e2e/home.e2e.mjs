@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import { homeTabs, newOwner } from './support/auth_flow.mjs';
 import { saveScreenshot } from './support/app_page.mjs';
 import { e2eSetup } from './support/harness.mjs';
-import { HIDDEN, settledSheet, sheetState, SHOWN, signInToHome } from './support/home_flow.mjs';
+import { HIDDEN, openRoomPicker, settledSheet, sheetState, SHOWN, signInToHome } from './support/home_flow.mjs';
 import { registerOwner } from './support/owner_records.mjs';
 import { DEMO_ACCOUNT } from './support/session.mjs';
 
@@ -44,9 +44,7 @@ describe('first-device sheet', () => {
     const app = await signInToHome(env, { email: owner.email, password: owner.password });
     try {
       const { page } = app;
-      assert.deepEqual(await settledSheet(page, SHOWN), SHOWN);
-      await page.getByRole('button', { name: 'Ajouter mon appareil', exact: true }).click();
-      const picker = page.getByRole('dialog', { name: 'Sélectionner chambre' });
+      const picker = await openRoomPicker(page);
       await picker.getByText('Aucun espace disponible', { exact: true }).waitFor();
       await picker.getByRole('button', { name: 'Annuler', exact: true }).click();
       await page.clock.runFor(300);

@@ -1,5 +1,6 @@
 // The signed-in home container as browser tests reach it: a sign-in through the page, and the
-// first-device sheet's state (drawn, opaque and answering touches, or gone).
+// first-device sheet's state (drawn, opaque and answering touches, or gone) and the room picker
+// its button opens.
 import { connexionButton, fillSignIn, homeTabs, openSignIn } from './auth_flow.mjs';
 
 /** Signs in through the sign-in page of a fresh start and waits for the home container's tabs. */
@@ -46,3 +47,11 @@ export async function settledSheet(page, expected, { timeoutMs = 5000 } = {}) {
 
 export const SHOWN = { opacity: 1, dimmed: true, touchable: true };
 export const HIDDEN = { opacity: 0, dimmed: false, touchable: false };
+
+/** With the sheet shown, "Ajouter mon appareil": the room picker it opens. */
+export async function openRoomPicker(page) {
+  const sheet = await settledSheet(page, SHOWN);
+  if (JSON.stringify(sheet) !== JSON.stringify(SHOWN)) throw new Error('The first-device sheet is not shown: ' + JSON.stringify(sheet));
+  await page.getByRole('button', { name: 'Ajouter mon appareil', exact: true }).click();
+  return page.getByRole('dialog', { name: 'Sélectionner chambre' });
+}

@@ -32,3 +32,17 @@ export function renderWithDialogs(holders: AppHolders, children: ReactNode = nul
 export async function settle(ms = 400): Promise<void> {
   await act(() => jest.advanceTimersByTimeAsync(ms));
 }
+
+/**
+ * Draws the layer and opens a dialog with `show`. Its answer comes in a box, so awaiting the
+ * opening does not await the answer.
+ */
+export async function openDialog<T>(holders: AppHolders, show: () => Promise<T>): Promise<{ answer: Promise<T> }> {
+  renderWithDialogs(holders);
+  let answer!: Promise<T>;
+  act(() => {
+    answer = show();
+  });
+  await settle();
+  return { answer };
+}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { GRID_PALETTE } from '../theme/colors';
-import { makeHolders, renderWithDialogs, settle } from '../test_support/dialog_harness';
+import { makeHolders, openDialog } from '../test_support/dialog_harness';
 import { showCirclePalette, showGridPalette, swatchLabel } from './color_palette';
 
 beforeEach(() => jest.useFakeTimers());
@@ -11,16 +11,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** Opens the palette; its answer comes in a box, so awaiting the opening does not await the answer. */
-async function opened<T>(show: () => Promise<T>): Promise<{ answer: Promise<T> }> {
-  renderWithDialogs(makeHolders());
-  let result!: Promise<T>;
-  act(() => {
-    result = show();
-  });
-  await settle();
-  return { answer: result };
-}
+const opened = <T,>(show: () => Promise<T>) => openDialog(makeHolders(), show);
 
 const marked = () =>
   GRID_PALETTE.filter((c) => screen.getByRole('button', { name: swatchLabel(c) }).props.accessibilityState?.selected === true);

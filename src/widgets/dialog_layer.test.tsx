@@ -1,20 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { captureLog } from '../platform/log';
+import { recordBackHandlers, type RecordedBackHandlers } from '../test_support/back_handler';
 import { settle } from '../test_support/dialog_harness';
 import { DialogHost, showDialog, type DialogHandle, type DialogOptions } from './dialog_layer';
 
-let backHandlers: (() => boolean | null | undefined)[];
+let backAction: RecordedBackHandlers;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  backHandlers = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    backHandlers.push(handler);
-    return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
-  });
+  backAction = recordBackHandlers();
 });
 
 afterEach(() => {
@@ -23,8 +20,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** The phone's back action: the latest handler first, until one takes it. */
-const back = () => act(() => void [...backHandlers].reverse().some((handler) => handler() === true));
+const back = () => act(() => void backAction.press());
 
 const barrier = () => screen.getByTestId('dialog-barrier', { includeHiddenElements: true });
 
@@ -86,7 +82,7 @@ it('the back action closes the top dialog only, and a dialog that refuses it kee
   await expect(below.result).resolves.toBeNull();
   await settle();
   // Nothing open: the back action goes to the page again.
-  expect(backHandlers).toHaveLength(0);
+  expect(backAction.handlers).toHaveLength(0);
 });
 
 it('colours and blurs the barrier as asked', async () => {

@@ -7,7 +7,7 @@ import { RoomModel } from '../models/room_model';
 import { SpaceModel } from '../models/space_model';
 import { captureLog } from '../platform/log';
 import type { AppHolders } from '../providers/app_holders';
-import { makeHolders, renderWithDialogs, settle } from '../test_support/dialog_harness';
+import { makeHolders, openDialog, settle } from '../test_support/dialog_harness';
 import { _parseHexColor, entryIcon, RoomSelectionDialog } from './room_selection_dialog';
 
 type Content = { rooms: RoomModel[]; spaces: SpaceModel[] };
@@ -37,15 +37,9 @@ afterEach(() => {
 const space = (id: string, depth: number | null = 0) => new SpaceModel({ id, name: 'Espace ' + id, depth });
 const room = (id: string) => new RoomModel({ id, name: 'Chambre ' + id, iconPath: '🛏️', color: '#34B6AF' });
 
-async function openPicker(spaces: SpaceModel[]): Promise<{ answer: Promise<RoomModel | null> }> {
+function openPicker(spaces: SpaceModel[]) {
   holders.runtimeProvider.setSpaces(spaces);
-  renderWithDialogs(holders);
-  let answer!: Promise<RoomModel | null>;
-  act(() => {
-    answer = RoomSelectionDialog.show();
-  });
-  await settle();
-  return { answer };
+  return openDialog(holders, () => RoomSelectionDialog.show());
 }
 
 const button = (name: string) => screen.getByRole('button', { name });

@@ -19,7 +19,8 @@ import { useAppTheme } from '../theme/theme_provider';
 import { showDialog, type DialogHandle } from './dialog_layer';
 import { useRuntimeProvider } from './holders_context';
 import { ACCENT, PickerHeader } from './picker_header';
-import { _RoomSelectionDialogState, topLevelSpaces } from './room_selection_dialog_state';
+import { _RoomSelectionDialogState } from './room_selection_dialog_state';
+import { topLevelSpaces } from './space_tree_state';
 import { useScreenState } from './use_screen_state';
 
 export const ROOM_PICKER_TITLE = 'Sélectionner chambre';

@@ -5,7 +5,7 @@ import { getIt } from '../controllers/get_it';
 import { SpaceModel } from '../models/space_model';
 import { captureLog } from '../platform/log';
 import type { AppHolders } from '../providers/app_holders';
-import { makeHolders, renderWithDialogs, settle } from '../test_support/dialog_harness';
+import { makeHolders, openDialog, settle } from '../test_support/dialog_harness';
 import { _hexToColor, SpaceSelectionDialog } from './space_selection_dialog';
 
 let holders: AppHolders;
@@ -34,15 +34,9 @@ const space = (id: string, f: Partial<ConstructorParameters<typeof SpaceModel>[0
 /** A space whose own record lists `n` child spaces. */
 const parent = (id: string, n: number) => space(id, { spaces: Array.from({ length: n }, (_, i) => space(id + '-' + i, { depth: 1 })) });
 
-async function openPicker(spaces: SpaceModel[]): Promise<{ answer: Promise<SpaceModel | null> }> {
+function openPicker(spaces: SpaceModel[]) {
   holders.runtimeProvider.setSpaces(spaces);
-  renderWithDialogs(holders);
-  let answer!: Promise<SpaceModel | null>;
-  act(() => {
-    answer = SpaceSelectionDialog.show();
-  });
-  await settle();
-  return { answer };
+  return openDialog(holders, () => SpaceSelectionDialog.show());
 }
 
 const tap = async (name: string) => {

@@ -15,8 +15,8 @@ import { h, r, sh, sp, sw, useScreenUtil, w } from '../theme/screen_util';
 import { showDialog, type DialogHandle } from './dialog_layer';
 import { useRuntimeProvider } from './holders_context';
 import { ACCENT, PickerHeader } from './picker_header';
-import { topLevelSpaces } from './room_selection_dialog_state';
 import { _SpaceSelectionDialogState } from './space_selection_dialog_state';
+import { topLevelSpaces } from './space_tree_state';
 import { useScreenState } from './use_screen_state';
 
 export const SPACE_PICKER_TITLE = 'Sélectionner un espace';

@@ -1,24 +1,20 @@
-// The space picker's state, apart from its drawing: which spaces are open and loading, the
-// child spaces loaded under each (once per picker: an empty list counts as loaded), and the
-// chosen space.
-import { errorText } from '../helpers/app_exception';
-import { ScreenState } from '../helpers/screen_state';
+// The space picker's state, apart from its drawing: the child spaces loaded under each space
+// (once per picker: an empty list counts as loaded, a failed load as not) and the chosen space.
 import type { SpaceModel } from '../models/space_model';
-import { debugLog } from '../platform/log';
-import type { PickerDeps } from './room_selection_dialog_state';
+import { _SpaceTreeState, type SpaceContent } from './space_tree_state';
 
-export class _SpaceSelectionDialogState extends ScreenState {
-  readonly _expandedSpaceIds = new Set<string>();
+export class _SpaceSelectionDialogState extends _SpaceTreeState {
   readonly _childSpaces = new Map<string, SpaceModel[]>();
-  readonly _loadingSpaceIds = new Set<string>();
   _selectedSpace: SpaceModel | null = null;
+  protected readonly _tag = 'SpaceSelection';
 
-  constructor(private readonly _deps: PickerDeps) {
-    super();
+  protected _loadsOnOpen(spaceId: string): boolean {
+    return !this._childSpaces.has(spaceId);
   }
 
-  private get _shown(): boolean {
-    return this.mounted && this._deps.isOpen();
+  /** Its rooms are not used. */
+  protected _store(spaceId: string, content: SpaceContent): void {
+    this._childSpaces.set(spaceId, content.spaces);
   }
 
   /** Whether the entry has an arrow: its own record lists child spaces, or a load found some. */
@@ -32,32 +28,5 @@ export class _SpaceSelectionDialogState extends ScreenState {
 
   selectSpace(space: SpaceModel): void {
     this.setState(() => (this._selectedSpace = space));
-  }
-
-  /** A tap on the arrow: closes the space, or opens it and loads it the first time. */
-  toggleSpace(space: SpaceModel): void {
-    if (this._expandedSpaceIds.has(space.id)) {
-      this.setState(() => this._expandedSpaceIds.delete(space.id));
-      return;
-    }
-    this.setState(() => this._expandedSpaceIds.add(space.id));
-    if (!this._childSpaces.has(space.id)) void this._fetchSpaceContent(space.id);
-  }
-
-  /** Never throws: a failed load is logged and stores nothing, so the next opening tries again. */
-  async _fetchSpaceContent(spaceId: string): Promise<void> {
-    if (this._loadingSpaceIds.has(spaceId)) return;
-    this.setState(() => this._loadingSpaceIds.add(spaceId));
-    try {
-      const content = await this._deps.api().getSpaceContent(spaceId);
-      if (!this._shown) return;
-      this.setState(() => {
-        this._childSpaces.set(spaceId, content.spaces);
-        this._loadingSpaceIds.delete(spaceId);
-      });
-    } catch (e) {
-      debugLog('[SpaceSelection] Failed to load content for space ' + spaceId + ': ' + errorText(e));
-      if (this._shown) this.setState(() => this._loadingSpaceIds.delete(spaceId));
-    }
   }
 }

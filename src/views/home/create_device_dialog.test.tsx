@@ -4,10 +4,9 @@ import { StyleSheet } from 'react-native';
 import { AppException } from '../../helpers/app_exception';
 import type { AppHolders } from '../../providers/app_holders';
 import { setToastHost } from '../../services/toasts';
-import { makeHolders, renderWithDialogs, settle } from '../../test_support/dialog_harness';
+import { makeHolders, openDialog, renderWithDialogs, settle } from '../../test_support/dialog_harness';
 import { RecordingToastHost } from '../../test_support/recording_toast_host';
 import { CreateDeviceDialog } from './create_device_dialog';
-import type { CreateDeviceAnswer } from './create_device_dialog_state';
 
 let holders: AppHolders;
 let toasts: RecordingToastHost;
@@ -25,15 +24,7 @@ afterEach(() => {
   holders.dispose();
 });
 
-async function shown(): Promise<{ answer: Promise<CreateDeviceAnswer | null> }> {
-  renderWithDialogs(holders);
-  let answer!: Promise<CreateDeviceAnswer | null>;
-  act(() => {
-    answer = CreateDeviceDialog.show();
-  });
-  await settle();
-  return { answer };
-}
+const shown = () => openDialog(holders, () => CreateDeviceDialog.show());
 
 const nameField = () => screen.getByLabelText('Nom');
 const press = async (name: string) => {

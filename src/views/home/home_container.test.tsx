@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { AuthApi } from '../../controllers/api_service';
 import { getIt } from '../../controllers/get_it';
@@ -8,6 +8,7 @@ import { BroadcastStream } from '../../helpers/broadcast_stream';
 import type { Device } from '../../models/device';
 import { AppHolders } from '../../providers/app_holders';
 import { RuntimeProvider } from '../../providers/runtime_provider';
+import { recordBackHandlers, type RecordedBackHandlers } from '../../test_support/back_handler';
 import { makeDevices, userProfileJson } from '../../test_support/model_fixtures';
 import { DialogHost } from '../../widgets/dialog_layer';
 import { HoldersProvider } from '../../widgets/holders_context';
@@ -21,7 +22,7 @@ class FakeEventSource {
 let holders: AppHolders;
 let devices: Device[];
 let photoFails: boolean;
-let backHandlers: (() => boolean | null | undefined)[];
+let backAction: RecordedBackHandlers;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -39,11 +40,7 @@ beforeEach(() => {
     },
     getUserScenarios: async () => [],
   } as unknown as AuthApi);
-  backHandlers = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    backHandlers.push(handler);
-    return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
-  });
+  backAction = recordBackHandlers();
 });
 
 afterEach(() => {
@@ -97,8 +94,7 @@ it('the back action walks the tab history back and then never leaves', async () 
   fireEvent.press(tab('Analytics'));
   const selected = () => ['Acceuil', 'Espaces', 'Scénarios', 'Analytics'].find((l) => tab(l).props.accessibilityState.selected);
   expect(selected()).toBe('Analytics');
-  // As the phone does: the latest handler first, until one takes the action.
-  const back = () => act(() => expect([...backHandlers].reverse().some((handler) => handler() === true)).toBe(true));
+  const back = () => act(() => expect(backAction.press()).toBe(true));
   back();
   expect(selected()).toBe('Scénarios');
   back();

@@ -7,7 +7,7 @@ import { RoomModel } from '../../models/room_model';
 import { SpaceModel } from '../../models/space_model';
 import type { AppHolders } from '../../providers/app_holders';
 import { setToastHost } from '../../services/toasts';
-import { makeHolders, renderWithDialogs, settle } from '../../test_support/dialog_harness';
+import { makeHolders, openDialog, settle } from '../../test_support/dialog_harness';
 import { RecordingToastHost } from '../../test_support/recording_toast_host';
 import { CreateSpaceDialog, EditRoomDialog, EditSpaceDialog } from './space_room_dialog';
 
@@ -44,15 +44,7 @@ afterEach(() => {
   getIt.reset();
 });
 
-async function opened(open: () => Promise<void>): Promise<{ closed: Promise<void> }> {
-  renderWithDialogs(holders);
-  let closed!: Promise<void>;
-  act(() => {
-    closed = open();
-  });
-  await settle();
-  return { closed };
-}
+const opened = (open: () => Promise<void>) => openDialog(holders, open);
 
 const nameField = () => screen.getByLabelText('Nom');
 const submitButton = (label: string) => screen.getByRole('button', { name: label });
@@ -91,7 +83,7 @@ it('while the request runs the submit and palette buttons are disabled and a spi
 });
 
 it('a success puts the owned spaces in the store, confirms and closes the dialog', async () => {
-  const { closed } = await opened(() => CreateSpaceDialog.open({ parentSpaceId: 'p1' }));
+  const { answer: closed } = await opened(() => CreateSpaceDialog.open({ parentSpaceId: 'p1' }));
   fireEvent.press(submitButton('Créer'));
   await settle(0);
   await act(async () => pending!.resolve());
@@ -119,7 +111,7 @@ it.each([
   ['room', () => EditRoomDialog.show(new RoomModel({ id: 'r1', name: 'Salon', iconPath: '🛋️', color: '#3B82F6' })), 'Modifier la chambre', 'Salon', '🛋️'],
   ['space', () => EditSpaceDialog.show(new SpaceModel({ id: 's1', name: 'Maison' })), "Modifier l'espace", 'Maison', '🏠'],
 ])('the %s edit dialog opens with the record over a blurred page, and a tap outside closes it unsaved', async (_kind, show, title, name, emoji) => {
-  const { closed } = await opened(show);
+  const { answer: closed } = await opened(show);
   expect(screen.getByText(title)).toBeTruthy();
   expect(nameField().props.value).toBe(name);
   expect(within(screen.getByTestId('name-prefix')).getByText(emoji)).toBeTruthy();

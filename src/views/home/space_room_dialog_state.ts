@@ -9,14 +9,13 @@
 // reload alone is logged, not shown: the record is saved, and a dialog left open on an error
 // would invite a second submission and a duplicate.
 import { errorText, userMessage } from '../../helpers/app_exception';
-import { ScreenState } from '../../helpers/screen_state';
 import type { RoomModel } from '../../models/room_model';
 import type { SpaceModel } from '../../models/space_model';
 import { debugLog } from '../../platform/log';
 import { ShowErrorToast, ShowSuccessToast } from '../../services/toasts';
 import { colorToHex, hexToColor } from '../../theme/color_text';
 import { AppColors, type Argb } from '../../theme/colors';
-import { _validateName } from './dialog_form';
+import { _DialogFormState, type DialogFormDeps } from './dialog_form_state';
 
 export const DEFAULT_ICON = '🏠';
 /** What an edit dialog assumes for a record without colour, or with one it cannot read. */
@@ -43,13 +42,9 @@ export interface SpacesStore {
   setSpaces(spaces: readonly SpaceModel[]): void;
 }
 
-export interface SpaceRoomDialogDeps {
+export interface SpaceRoomDialogDeps extends DialogFormDeps {
   api: () => SpaceDialogApi;
   store: SpacesStore;
-  /** The palette over the dialog; resolves to the tapped colour or null. */
-  pickColor: (current: Argb | null) => Promise<Argb | null>;
-  /** Whether the dialog is still shown. */
-  isOpen: () => boolean;
   /** Closes the dialog (after a success). */
   close: () => void;
 }
@@ -59,24 +54,15 @@ export function recordColor(text: string | null | undefined): Argb {
   return hexToColor(text ?? RECORD_DEFAULT_COLOR) ?? (hexToColor(RECORD_DEFAULT_COLOR) as Argb);
 }
 
-export abstract class _SpaceRoomDialogState extends ScreenState {
-  readonly _nameCtrl = { text: '' };
-  _selectedColor: Argb | null = null;
-  _isSubmitting = false;
+export abstract class _SpaceRoomDialogState extends _DialogFormState {
   _selectedEmoji = DEFAULT_ICON;
-  /** The name field's message since the last submission; an edit clears it. */
-  _nameError: string | null = null;
 
   /** The log lines' tag. */
   protected abstract readonly _tag: string;
   protected abstract readonly _successMessage: string;
 
   constructor(protected readonly _deps: SpaceRoomDialogDeps) {
-    super();
-  }
-
-  protected get _shown(): boolean {
-    return this.mounted && this._deps.isOpen();
+    super(_deps);
   }
 
   /** The values sent, from what the dialog holds now. */
@@ -85,36 +71,13 @@ export abstract class _SpaceRoomDialogState extends ScreenState {
   /** The backend operation. */
   protected abstract _send(api: SpaceDialogApi, values: SpaceFields): Promise<void>;
 
-  setName(text: string): void {
-    this.setState(() => {
-      this._nameCtrl.text = text;
-      this._nameError = null;
-    });
-  }
-
   selectEmoji(emoji: string): void {
     this.setState(() => (this._selectedEmoji = emoji));
   }
 
-  /** The palette button; disabled while a submission runs. */
-  async _pickColor(): Promise<void> {
-    if (this._isSubmitting) return;
-    const picked = await this._deps.pickColor(this._selectedColor);
-    if (picked !== null && this._shown) this.setState(() => (this._selectedColor = picked));
-  }
-
   /** The submit button. */
   async _submit(): Promise<void> {
-    if (this._isSubmitting) return;
-    const invalid = _validateName(this._nameCtrl.text);
-    if (invalid !== null) {
-      this.setState(() => (this._nameError = invalid));
-      return;
-    }
-    this.setState(() => {
-      this._nameError = null;
-      this._isSubmitting = true;
-    });
+    if (!this._beginSubmit()) return;
     let saved = false;
     try {
       await this._send(this._deps.api(), this._values());
@@ -130,7 +93,7 @@ export abstract class _SpaceRoomDialogState extends ScreenState {
         this._deps.close();
       }
     }
-    if (this._shown) this.setState(() => (this._isSubmitting = false));
+    this._endSubmit();
   }
 
   /** Never throws: the change is saved whatever the reload gives. */
