@@ -46,6 +46,7 @@ describe('first-device sheet', () => {
       const { page } = app;
       const picker = await openRoomPicker(page);
       await picker.getByText('Aucun espace disponible', { exact: true }).waitFor();
+      await saveScreenshot(page, 'room-picker-empty');
       await picker.getByRole('button', { name: 'Annuler', exact: true }).click();
       await page.clock.runFor(300);
       assert.equal(await picker.count(), 0);
