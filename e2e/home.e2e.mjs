@@ -46,6 +46,8 @@ describe('first-device sheet', () => {
       const { page } = app;
       const picker = await openRoomPicker(page);
       await picker.getByText('Aucun espace disponible', { exact: true }).waitFor();
+      // The sheet goes as the picker comes.
+      await page.clock.runFor(500);
       await saveScreenshot(page, 'room-picker-empty');
       await picker.getByRole('button', { name: 'Annuler', exact: true }).click();
       await page.clock.runFor(300);
