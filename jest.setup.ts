@@ -52,3 +52,36 @@ jest.mock('react-native-udp', () => {
 afterEach(() => {
   resetLogSink();
 });
+
+// The emoji library's pages measure themselves and fill in after interactions, which a test
+// renderer never finishes; a small keyboard of three emojis stands in for it, and keeps the
+// settings it was given for the tests to read.
+jest.mock('rn-emoji-keyboard', () => {
+  const React = require('react');
+  const { Pressable, Text, View } = require('react-native');
+  const emojis = [
+    { emoji: '😀', name: 'grinning face', v: '1.0', toneEnabled: false },
+    { emoji: '🛋️', name: 'couch and lamp', v: '1.0', toneEnabled: false },
+    { emoji: '👍🏽', name: 'thumbs up', v: '1.0', toneEnabled: true },
+  ];
+  const emojisByCategory = [{ title: 'smileys_emotion', data: emojis }];
+  function EmojiKeyboard(props: { onEmojiSelected: (emoji: object) => void }) {
+    return React.createElement(
+      View,
+      { testID: 'emoji-keyboard', keyboardProps: props },
+      emojis.map((e) =>
+        React.createElement(
+          Pressable,
+          {
+            key: e.name,
+            accessibilityRole: 'button',
+            accessibilityLabel: e.emoji,
+            onPress: () => props.onEmojiSelected({ emoji: e.emoji, name: e.name, slug: e.name, unicode_version: e.v, toneEnabled: e.toneEnabled }),
+          },
+          React.createElement(Text, null, e.emoji),
+        ),
+      ),
+    );
+  }
+  return { __esModule: true, EmojiKeyboard, emojisByCategory, default: EmojiKeyboard };
+});

@@ -4,79 +4,22 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { connexionButton, fillSignIn, homeTabs, newOwner, openSignIn } from './support/auth_flow.mjs';
+import { homeTabs, newOwner } from './support/auth_flow.mjs';
 import { saveScreenshot } from './support/app_page.mjs';
 import { e2eSetup } from './support/harness.mjs';
+import { HIDDEN, openRoomPicker, settledSheet, sheetState, SHOWN, signInToHome } from './support/home_flow.mjs';
+import { registerOwner } from './support/owner_records.mjs';
 import { DEMO_ACCOUNT } from './support/session.mjs';
 
 const env = e2eSetup({ devices: false });
 
 const TEST_TIMEOUT = { timeout: 120_000 };
 
-/** Registers an owner straight with the emulator, as another phone would have. */
-async function registerOwner(owner) {
-  const response = await fetch(new URL('auth/register/owner', env.backend.baseUrl), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      email: owner.email,
-      name: { name: '', given_name: owner.givenName, family_name: owner.familyName },
-      location: { state: owner.state, zip_code: owner.zipCode, country: 'Tunisia' },
-      password: owner.password,
-    }),
-  });
-  assert.equal(response.status, 201, await response.text());
-}
-
-async function signInToHome(account) {
-  const app = await openSignIn(env);
-  try {
-    await fillSignIn(app.page, account);
-    await connexionButton(app.page).click();
-    await homeTabs(app.page);
-    return app;
-  } catch (e) {
-    await app.close();
-    throw e;
-  }
-}
-
-/** Whether the sheet is drawn and answers touches: fully opaque, and the point above its button lands on it. */
-async function sheetState(page) {
-  return page.evaluate(() => {
-    const sheet = document.querySelector('[data-testid="first-device-sheet"]');
-    if (!sheet) return null;
-    let opacity = 1;
-    for (let el = sheet; el; el = el.parentElement) opacity *= Number(getComputedStyle(el).opacity);
-    const button = document.querySelector('[data-testid="first-device-add"]').getBoundingClientRect();
-    const hit = document.elementFromPoint(button.x + button.width / 2, button.y + button.height / 2);
-    return {
-      opacity: Math.round(opacity * 100) / 100,
-      dimmed: document.querySelector('[data-testid="first-device-dim"]') !== null,
-      touchable: sheet.contains(hit),
-    };
-  });
-}
-
-/** Lets the page's clock run on until the sheet is in `expected` (its animations take 420 ms). */
-async function settledSheet(page, expected, { timeoutMs = 5000 } = {}) {
-  const deadline = Date.now() + timeoutMs;
-  let state = await sheetState(page);
-  while (JSON.stringify(state) !== JSON.stringify(expected) && Date.now() < deadline) {
-    await page.clock.runFor(100);
-    state = await sheetState(page);
-  }
-  return state;
-}
-
-const SHOWN = { opacity: 1, dimmed: true, touchable: true };
-const HIDDEN = { opacity: 0, dimmed: false, touchable: false };
-
 describe('first-device sheet', () => {
   it('a new account with no device is invited after the load; the dim hides it, the button brings it back', TEST_TIMEOUT, async () => {
     const owner = newOwner(7);
-    await registerOwner(owner);
-    const app = await signInToHome({ email: owner.email, password: owner.password });
+    await registerOwner(env, owner);
+    const app = await signInToHome(env, { email: owner.email, password: owner.password });
     try {
       const { page } = app;
       assert.deepEqual(await settledSheet(page, SHOWN), SHOWN);
@@ -95,15 +38,20 @@ describe('first-device sheet', () => {
     }
   });
 
-  it('"Ajouter mon appareil" without a room to pick brings the sheet back', TEST_TIMEOUT, async () => {
+  it('the room picker closed without a room brings the sheet back', TEST_TIMEOUT, async () => {
     const owner = newOwner(8);
-    await registerOwner(owner);
-    const app = await signInToHome({ email: owner.email, password: owner.password });
+    await registerOwner(env, owner);
+    const app = await signInToHome(env, { email: owner.email, password: owner.password });
     try {
       const { page } = app;
-      assert.deepEqual(await settledSheet(page, SHOWN), SHOWN);
-      await page.getByRole('button', { name: 'Ajouter mon appareil', exact: true }).click();
-      assert.ok(app.consoleLines.includes('[HomeContainer] Room picker not available yet, no room chosen'));
+      const picker = await openRoomPicker(page);
+      await picker.getByText('Aucun espace disponible', { exact: true }).waitFor();
+      // The sheet goes as the picker comes.
+      await page.clock.runFor(500);
+      await saveScreenshot(page, 'room-picker-empty');
+      await picker.getByRole('button', { name: 'Annuler', exact: true }).click();
+      await page.clock.runFor(300);
+      assert.equal(await picker.count(), 0);
       assert.deepEqual(await settledSheet(page, SHOWN), SHOWN);
       assert.deepEqual(app.pageErrors.map(String), []);
     } finally {
@@ -112,7 +60,7 @@ describe('first-device sheet', () => {
   });
 
   it('the demo owner, who has devices, is not invited', TEST_TIMEOUT, async () => {
-    const app = await signInToHome(DEMO_ACCOUNT);
+    const app = await signInToHome(env, DEMO_ACCOUNT);
     try {
       await app.page.clock.runFor(2000);
       assert.deepEqual(await sheetState(app.page), HIDDEN);
@@ -125,7 +73,7 @@ describe('first-device sheet', () => {
 
 describe('tabs', () => {
   it('each tab is built when first selected, slides in from its side and is kept while another is shown', TEST_TIMEOUT, async () => {
-    const app = await signInToHome(DEMO_ACCOUNT);
+    const app = await signInToHome(env, DEMO_ACCOUNT);
     try {
       const { page } = app;
       const built = () =>

@@ -34,6 +34,35 @@ export const TOAST_ACCENTS = {
   info: 0xff47afff,
 } as const satisfies Record<ToastKind, Argb>;
 
+/** The grid palette of the space, room and device dialogs, in display order. */
+export const GRID_PALETTE: readonly Argb[] = [
+  0xff8b5cf6, 0xfff59e0b, 0xff10b981, 0xff3b82f6, 0xffef4444, 0xffec4899,
+  0xff06b6d4, 0xff84cc16, 0xff6366f1, 0xff14b8a6, 0xfffb7185, 0xffea580c,
+];
+
+/** The edit-space dialog's circle palette: the grid's first ten, then orange and purple. */
+export const CIRCLE_PALETTE: readonly Argb[] = [...GRID_PALETTE.slice(0, 10), 0xfff97316, 0xffa855f7];
+
+/** The fixed greys of the dialogs and pickers. */
+export const DialogColors = {
+  /** An idle name field's fill (at 25 %), a space entry without colour. */
+  idleFill: 0xfff5f5f5,
+  /** The room picker's colour for a colour text it cannot read; the space picker's row border. */
+  unreadable: 0xffeeeeee,
+  /** The space picker's confirmation bar. */
+  footer: 0xfffafafa,
+  /** Secondary labels ("Annuler", hints, counts). */
+  grey: 0xff9e9e9e,
+  /** Disabled buttons, the circle swatches' border. */
+  lightGrey: 0xffe0e0e0,
+  /** Default icons of the pickers' entries. */
+  darkGrey: 0xff616161,
+  /** Titles and names drawn on a white panel. */
+  nearBlack: 0xde000000,
+  /** The swatches' faint border. */
+  swatchBorder: 0x1f000000,
+} as const satisfies Record<string, Argb>;
+
 const channel = (argb: Argb, shift: number) => (argb >>> shift) & 0xff;
 
 /** "#RRGGBB" for an opaque colour, else "rgba(r, g, b, a)". */

@@ -1,6 +1,7 @@
 // The app shell: the root of the UI tree under the app-wide holders. From the outside in: the
 // screen-size adapter (nothing is drawn before the window has a size), the toast host above
-// every route, the themes, and the root navigator that the global navigator key reaches.
+// every route and dialog, the themes, the dialog layer, and the root navigator that the global
+// navigator key reaches.
 
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -18,6 +19,7 @@ import type { AppTheme } from '../../theme/app_theme';
 import { useAppFonts } from '../../theme/fonts';
 import { ScreenUtilInit } from '../../theme/screen_util_init';
 import { AppThemeProvider, useAppTheme, useThemeNotifier } from '../../theme/theme_provider';
+import { DialogHost } from '../../widgets/dialog_layer';
 import { useHolders } from '../../widgets/holders_context';
 import { AppToastHost } from '../../widgets/toast_host';
 import { AuthScreen } from '../auth/auth_screen';
@@ -67,7 +69,9 @@ export function MyApp() {
           <FontGate>
             <AppToastHost>
               <AppThemeProvider>
-                <ShellNavigator />
+                <DialogHost>
+                  <ShellNavigator />
+                </DialogHost>
               </AppThemeProvider>
             </AppToastHost>
           </FontGate>

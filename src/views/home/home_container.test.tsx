@@ -1,15 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { AuthApi } from '../../controllers/api_service';
 import { getIt } from '../../controllers/get_it';
 import { BroadcastStream } from '../../helpers/broadcast_stream';
 import type { Device } from '../../models/device';
-import { captureLog } from '../../platform/log';
 import { AppHolders } from '../../providers/app_holders';
 import { RuntimeProvider } from '../../providers/runtime_provider';
+import { recordBackHandlers, type RecordedBackHandlers } from '../../test_support/back_handler';
 import { makeDevices, userProfileJson } from '../../test_support/model_fixtures';
+import { DialogHost } from '../../widgets/dialog_layer';
 import { HoldersProvider } from '../../widgets/holders_context';
 import { HomeContainerScreen } from './home_container';
 
@@ -21,7 +22,7 @@ class FakeEventSource {
 let holders: AppHolders;
 let devices: Device[];
 let photoFails: boolean;
-let backHandlers: (() => boolean | null | undefined)[];
+let backAction: RecordedBackHandlers;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -39,11 +40,7 @@ beforeEach(() => {
     },
     getUserScenarios: async () => [],
   } as unknown as AuthApi);
-  backHandlers = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    backHandlers.push(handler);
-    return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
-  });
+  backAction = recordBackHandlers();
 });
 
 afterEach(() => {
@@ -57,9 +54,11 @@ afterEach(() => {
 async function show() {
   render(
     <HoldersProvider holders={holders}>
-      <NavigationContainer>
-        <HomeContainerScreen />
-      </NavigationContainer>
+      <DialogHost>
+        <NavigationContainer>
+          <HomeContainerScreen />
+        </NavigationContainer>
+      </DialogHost>
     </HoldersProvider>,
   );
   expect(screen.getByTestId('home-loading')).toBeTruthy();
@@ -95,8 +94,7 @@ it('the back action walks the tab history back and then never leaves', async () 
   fireEvent.press(tab('Analytics'));
   const selected = () => ['Accueil', 'Espaces', 'Scénarios', 'Analytics'].find((l) => tab(l).props.accessibilityState.selected);
   expect(selected()).toBe('Analytics');
-  // As the phone does: the latest handler first, until one takes the action.
-  const back = () => act(() => expect([...backHandlers].reverse().some((handler) => handler() === true)).toBe(true));
+  const back = () => act(() => expect(backAction.press()).toBe(true));
   back();
   expect(selected()).toBe('Scénarios');
   back();
@@ -116,13 +114,21 @@ it('invites a user whose only devices are the demo ones, one second after the lo
   expect(sheetShown()).toBe(false);
 });
 
-it('"Ajouter mon appareil" without a room chosen brings the sheet back', async () => {
-  const log = captureLog();
+it.each([
+  ['"Annuler"', () => fireEvent.press(screen.getByRole('button', { name: 'Annuler' }))],
+  ['its close icon', () => fireEvent.press(screen.getByRole('button', { name: 'Fermer' }))],
+  // The barrier is outside the modal dialog, so hidden from the accessibility tree.
+  ['a tap outside it', () => fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }))],
+])('the picker closed without a room (%s) brings the sheet back', async (_how, close) => {
   await show();
   await act(() => jest.advanceTimersByTimeAsync(1500));
   await act(async () => fireEvent.press(screen.getByText('Ajouter mon appareil')));
   await act(() => jest.advanceTimersByTimeAsync(500));
-  expect(log).toContain('[HomeContainer] Room picker not available yet, no room chosen');
+  expect(screen.getByText('Sélectionner chambre')).toBeTruthy();
+  expect(sheetShown()).toBe(false);
+  await act(async () => close());
+  await act(() => jest.advanceTimersByTimeAsync(500));
+  expect(screen.queryByText('Sélectionner chambre')).toBeNull();
   expect(sheetShown()).toBe(true);
 });
 
