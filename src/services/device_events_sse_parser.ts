@@ -64,10 +64,13 @@ export class SseEventParser {
       this._skipLf = false;
       if (chunk.charCodeAt(0) === LF) start = 1;
     }
+    // One search for CR per chunk: without one (the usual case) lines are found by LF alone.
+    let cr = chunk.indexOf('\r', start);
     if (this._partial.length > 0 || this._skippingLine) {
-      start = this._finishCutLine(chunk, start);
+      start = this._finishCutLine(chunk, start, cr === -1 ? chunk.indexOf('\n', start) : lineEnd(chunk, start));
       if (start < 0) return;
       this.fedLines = true;
+      if (cr !== -1 && cr < start) cr = chunk.indexOf('\r', start);
     }
     if (!this._firstLineSeen && start < n) {
       const end = lineEnd(chunk, start);
@@ -83,7 +86,7 @@ export class SseEventParser {
       start = next;
     }
     if (start >= n) return;
-    if (chunk.indexOf('\r', start) === -1) this._feedLf(chunk, start);
+    if (cr === -1) this._feedLf(chunk, start);
     else this._feedAny(chunk, start);
   }
 
@@ -94,30 +97,48 @@ export class SseEventParser {
     let lf = text.indexOf('\n', start);
     if (lf !== -1) this.fedLines = true;
     while (lf !== -1) {
-      const c = text.charCodeAt(start);
-      if (c === CHAR_D && text.startsWith('data:', start) && this.dataLineCount === 0) {
-        const value = text.slice(text.charCodeAt(start + 5) === SPACE ? start + 6 : start + 5, lf);
-        if (text.charCodeAt(lf + 1) === LF) {
-          // A lone data line and its blank line: the whole event at once.
-          const name = this.eventName;
-          const id = this.eventId;
-          this.eventName = null;
-          this.eventId = null;
-          onEvent(name, id, value);
-          start = lf + 2;
-        } else {
+      if (text.startsWith('id: ', start)) {
+        const id = text.slice(start + 4, lf);
+        start = lf + 1;
+        if (this.dataLineCount === 0 && text.startsWith('data: ', start)) {
+          // The backend's every event: its id, one data line and the blank line.
+          const end = text.indexOf('\n', start);
+          if (end !== -1 && text.charCodeAt(end + 1) === LF) {
+            const name = this.eventName;
+            this.eventName = null;
+            this.eventId = null;
+            onEvent(name, id, text.slice(start + 6, end));
+            start = end + 2;
+            lf = text.indexOf('\n', start);
+          } else {
+            this.eventId = id;
+            lf = end;
+          }
+          continue;
+        }
+        this.eventId = id;
+      } else {
+        const c = text.charCodeAt(start);
+        if (c === CHAR_D && this.dataLineCount === 0 && text.startsWith('data:', start)) {
+          const value = text.slice(text.charCodeAt(start + 5) === SPACE ? start + 6 : start + 5, lf);
+          if (text.charCodeAt(lf + 1) === LF) {
+            // A lone data line and its blank line: the whole event at once.
+            const name = this.eventName;
+            const id = this.eventId;
+            this.eventName = null;
+            this.eventId = null;
+            onEvent(name, id, value);
+            start = lf + 2;
+            lf = text.indexOf('\n', start);
+            continue;
+          }
           this.data = value;
           this.dataLineCount = 1;
-          start = lf + 1;
+        } else if (lf === start) {
+          this.emit();
+        } else {
+          this._line(text, start, lf);
         }
-      } else if (c === CHAR_I && text.charCodeAt(start + 1) === CHAR_D && text.charCodeAt(start + 2) === COLON) {
-        this.eventId = text.slice(text.charCodeAt(start + 3) === SPACE ? start + 4 : start + 3, lf);
-        start = lf + 1;
-      } else if (lf === start) {
-        this.emit();
-        start = lf + 1;
-      } else {
-        this._line(text, start, lf);
         start = lf + 1;
       }
       lf = text.indexOf('\n', start);
@@ -174,11 +195,11 @@ export class SseEventParser {
   }
 
   /**
-   * Ends the line cut by the last chunk with the start of this one. Gives where the next line
-   * starts, or -1 when this chunk did not end it either (the cut line was kept or dropped).
+   * Ends the line cut by the last chunk with the start of this one, up to `end` (this chunk's
+   * first line end, or -1). Gives where the next line starts, or -1 when this chunk did not
+   * end it either (the cut line was kept or dropped).
    */
-  private _finishCutLine(chunk: string, from: number): number {
-    const end = lineEnd(chunk, from);
+  private _finishCutLine(chunk: string, from: number, end: number): number {
     if (end === -1) {
       if (this._skippingLine) return -1;
       this._keepCut(chunk, from);
