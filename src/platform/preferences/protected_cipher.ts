@@ -19,6 +19,7 @@ export function nativeFirstAesGcm(sources: CipherSources): (key: Uint8Array) => 
   const choose = async (): Promise<(key: Uint8Array) => AeadCipher> => {
     try {
       const api = await sources.nodeCrypto();
+      await selfTest(nodeAesGcm(api, new Uint8Array(32).fill(7)));
       return (key) => nodeAesGcm(api, key);
     } catch (error) {
       debugLog('[Preferences] No native AES-GCM here, using the JavaScript one: ' + errorText(error));
@@ -33,4 +34,19 @@ export function nativeFirstAesGcm(sources: CipherSources): (key: Uint8Array) => 
     });
     return (await choice)(key);
   };
+}
+
+/**
+ * Seals and opens a short text: a module that loads but whose native side is missing or
+ * broken fails here, once, rather than at every write of a secret.
+ */
+async function selfTest(cipher: AeadCipher): Promise<void> {
+  const iv = new Uint8Array(12).fill(1);
+  const ad = Uint8Array.of(1, 2, 3);
+  const plain = Uint8Array.of(110, 111, 114, 97, 108, 117);
+  const sealed = await cipher.seal(iv, plain, ad, new Uint8Array(0));
+  const opened = await cipher.open(iv, sealed, ad);
+  if (sealed.length !== plain.length + 16 || opened.length !== plain.length || opened.some((b, i) => b !== plain[i])) {
+    throw new Error('the native AES-GCM gave a wrong result');
+  }
 }

@@ -154,6 +154,22 @@ it('fails a write when the key cannot be had, without writing anything', async (
 });
 
 describe("the phone's choice of cipher", () => {
+  it('falls back to the JavaScript one when the native one loads but does not work', async () => {
+    const log = captureLog();
+    const broken = {
+      ...nodeCrypto,
+      createCipheriv: () => {
+        throw new Error("HybridObject 'CipherFactory' is not registered");
+      },
+    } as unknown as typeof nodeCrypto;
+    const cipherOver = nativeFirstAesGcm({ nodeCrypto: async () => broken, noble: async () => gcm });
+    const envelope = new ProtectedEnvelope(() => cipherOver(keyBytes), secureRandomBytes);
+    await expect(envelope.open('k', await envelope.seal('k', 'v'))).resolves.toBe('v');
+    expect(log).toEqual([
+      "[Preferences] No native AES-GCM here, using the JavaScript one: HybridObject 'CipherFactory' is not registered",
+    ]);
+  });
+
   it('takes the native one when it loads, without loading the JavaScript one', async () => {
     const noble = jest.fn(async () => gcm);
     const cipherOver = nativeFirstAesGcm({ nodeCrypto: async () => nodeCrypto, noble });
