@@ -108,7 +108,7 @@ export class CacheService {
   }
 
   async getCachedDevices(): Promise<Device[] | null> {
-    return this._readList(CACHE_KEYS.devices, true, Device.fromJson, 'devices');
+    return this._readList(CACHE_KEYS.devices, true, Device.fromJson, 'cached devices', '[CacheService] Error parsing cached devices: ');
   }
 
   async cacheSpaces(spaces: SpaceModel[]): Promise<void> {
@@ -118,7 +118,7 @@ export class CacheService {
   }
 
   async getCachedSpaces(): Promise<SpaceModel[] | null> {
-    return this._readList(CACHE_KEYS.spaces, false, SpaceModel.fromJson, 'spaces');
+    return this._readList(CACHE_KEYS.spaces, false, SpaceModel.fromJson, 'cached spaces', '[CacheService] Error parsing cached spaces: ');
   }
 
   async cacheRooms(rooms: RoomModel[]): Promise<void> {
@@ -128,7 +128,7 @@ export class CacheService {
   }
 
   async getCachedRooms(): Promise<RoomModel[] | null> {
-    return this._readList(CACHE_KEYS.rooms, false, RoomModel.fromJson, 'rooms');
+    return this._readList(CACHE_KEYS.rooms, false, RoomModel.fromJson, 'cached rooms', '[CacheService] Error parsing cached rooms: ');
   }
 
   /** Writes a list's text unless the store holds that very text already. */
@@ -145,7 +145,9 @@ export class CacheService {
     key: string,
     protectedForm: boolean,
     reader: (json: JsonObject) => R,
+    /** "cached devices", as the log lines name the list. */
     what: string,
+    errorLine: string,
   ): Promise<R[] | null> {
     const prefs = await this._store();
     const version = this._versions.get(key) ?? 0;
@@ -154,11 +156,11 @@ export class CacheService {
       if (text === null) return null;
       const items = decodeList(text, reader);
       if ((this._versions.get(key) ?? 0) === version) this._stored.set(key, text);
-      debugLog(`[CacheService] Retrieved ${items.length} cached ${what}`);
+      debugLog(`[CacheService] Retrieved ${items.length} ${what}`);
       return items;
     } catch (e) {
       this._stored.delete(key);
-      debugLog(`[CacheService] Error parsing cached ${what}: ` + errorText(e));
+      debugLog(errorLine + errorText(e));
       return null;
     }
   }
