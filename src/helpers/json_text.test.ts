@@ -1,4 +1,13 @@
-import { decodeJson, jsonText, ownEntry, parseWholeNumber, setOwnEntry, type JsonObject } from './json_text';
+import {
+  decodeJson,
+  describeJson,
+  jsonDepthBeyond,
+  jsonText,
+  ownEntry,
+  parseWholeNumber,
+  setOwnEntry,
+  type JsonObject,
+} from './json_text';
 
 describe('jsonText', () => {
   it.each<[unknown, string]>([
@@ -23,6 +32,54 @@ describe('jsonText', () => {
 
   it('keeps entry order as parsed', () => {
     expect(jsonText(JSON.parse('{"z":1,"a":2}'))).toBe('{z: 1, a: 2}');
+  });
+
+  it('writes a value nested 100,000 levels deep without running out of stack', () => {
+    const depth = 100_000;
+    const text = jsonText(JSON.parse('[{"a":'.repeat(depth) + '1' + '}]'.repeat(depth)));
+    expect(text).toBe('[{a: '.repeat(depth) + '1' + '}]'.repeat(depth));
+  });
+});
+
+describe('describeJson', () => {
+  it.each<[unknown, string]>([
+    ['Online', 'Online'],
+    [1, '1'],
+    [null, 'null'],
+    [{ s: 'on' }, '{s: on}'],
+    [[1, [2, [3, [4, [5]]]]], '[1, [2, [3, […]]]]'],
+    [{ a: { b: { c: { d: 1 } } } }, '{a: {b: {c: {…}}}}'],
+    ['z'.repeat(200), 'z'.repeat(80) + '…'],
+    [Array.from({ length: 100 }, (_, i) => i), jsonText(Array.from({ length: 100 }, (_, i) => i)).slice(0, 80) + '…'],
+  ])('describes %p as %p', (value, text) => {
+    expect(describeJson(value)).toBe(text);
+  });
+
+  it('reads no further into a huge value than it shows', () => {
+    let reads = 0;
+    const items = Array.from({ length: 200_000 }, () => ({ k: 'v' }));
+    const counted = new Proxy(items, {
+      get(target, property, receiver) {
+        if (typeof property === 'string' && /^\d+$/.test(property)) reads++;
+        return Reflect.get(target, property, receiver);
+      },
+    });
+    expect(describeJson(counted).length).toBe(81);
+    expect(reads).toBeLessThan(20);
+  });
+});
+
+describe('jsonDepthBeyond', () => {
+  it.each<[unknown, number, boolean]>([
+    ['text', 0, false],
+    [[], 0, true],
+    [[], 1, false],
+    [{ a: [{}] }, 3, false],
+    [{ a: [{}] }, 2, true],
+    [[1, 2, [3, [4]]], 3, false],
+    [JSON.parse('['.repeat(50_000) + ']'.repeat(50_000)), 32, true],
+  ])('tells whether %p is more than %i levels deep: %p', (value, limit, beyond) => {
+    expect(jsonDepthBeyond(value, limit)).toBe(beyond);
   });
 });
 

@@ -8,7 +8,7 @@
 // - `fromJson` takes a parsed JSON object and returns a complete record or throws (a
 //   TypeError for a missing or mistyped value); `toJson` writes every field under its key,
 //   none as JSON null, and its output is always accepted by `fromJson`.
-import { jsonText, type JsonObject } from '../helpers/json_text';
+import { describeJson, type JsonObject } from '../helpers/json_text';
 import {
   ArgumentError,
   asObject,
@@ -67,7 +67,7 @@ export function deviceStatusFromJson(value: unknown): DeviceStatus {
   }
   const index = typeof value === 'string' ? (STATUS_JSON as readonly string[]).indexOf(value) : -1;
   if (index < 0) {
-    throw new ArgumentError(`\`${jsonText(value)}\` is not one of the supported values: ${SUPPORTED_STATUSES}`);
+    throw new ArgumentError(`\`${describeJson(value)}\` is not one of the supported values: ${SUPPORTED_STATUSES}`);
   }
   return deviceStatusValues[index]!;
 }

@@ -1,13 +1,13 @@
 // The reader rules shared by the records. A type error names the key and the kinds
 // involved, never the value: values may be credentials, and the message reaches logs.
-import { isJsonObject, ownEntry, type JsonObject, type JsonValue } from '../helpers/json_text';
+import { isJsonObject, jsonDepthBeyond, ownEntry, type JsonObject, type JsonValue } from '../helpers/json_text';
 
 function kindOf(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
   if (typeof value === 'string') return 'a text';
-  if (typeof value === 'number') return 'a number';
+  if (typeof value === 'number') return Number.isFinite(value) ? 'a number' : 'a number out of range';
   if (typeof value === 'boolean') return 'a boolean';
   if (typeof value === 'object') return 'an object';
   return typeof value;
@@ -66,29 +66,46 @@ export function boolOr(o: JsonObject, key: string, fallback: boolean): boolean {
   return optionalBool(o, key) ?? fallback;
 }
 
+// JSON has no infinity, but JSON.parse reads a number past the double range (1e400) as
+// one. Such a number cannot be written back (JSON.stringify makes it null), so it is
+// refused here rather than turned into a record that the offline copy cannot read again.
+function isNumber(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
 /** Any JSON number, a fraction truncated toward zero. */
 export function requiredWhole(o: JsonObject, key: string): number {
   const v = entry(o, key);
-  if (typeof v !== 'number') throw wrongType(key, 'a number', v);
+  if (!isNumber(v)) throw wrongType(key, 'a number', v);
   return Math.trunc(v) + 0;
 }
 
 export function requiredReal(o: JsonObject, key: string): number {
   const v = entry(o, key);
-  if (typeof v !== 'number') throw wrongType(key, 'a number', v);
+  if (!isNumber(v)) throw wrongType(key, 'a number', v);
   return v;
 }
 
 export function optionalReal(o: JsonObject, key: string): number | null {
   const v = entry(o, key);
   if (absent(v)) return null;
-  if (typeof v !== 'number') throw wrongType(key, 'a number or null', v);
+  if (!isNumber(v)) throw wrongType(key, 'a number or null', v);
   return v;
 }
 
-/** Any JSON value stored untouched; absent gives null. */
+/**
+ * Levels of arrays and objects a value kept as it came may hold. Its record is written
+ * back whole (the offline copy), and the engines' writers give up a few thousand levels
+ * down; no real value comes near this.
+ */
+export const KEPT_VALUE_MAX_DEPTH = 32;
+
+/** Any JSON value stored untouched; absent gives null. One nested too deep to write back fails. */
 export function anyValue(o: JsonObject, key: string): JsonValue {
   const v = entry(o, key);
+  if (jsonDepthBeyond(v, KEPT_VALUE_MAX_DEPTH)) {
+    throw new TypeError(`${key}: expected a value at most ${KEPT_VALUE_MAX_DEPTH} levels deep, got a deeper one`);
+  }
   return v === undefined ? null : v;
 }
 
@@ -124,6 +141,15 @@ export function listOrEmpty(o: JsonObject, key: string): JsonValue[] {
   const v = entry(o, key);
   if (absent(v)) return [];
   if (!Array.isArray(v)) throw wrongType(key, 'an array or null', v);
+  return v;
+}
+
+/** An array kept as it came; absent or null gives an empty one. One nested too deep to write back fails. */
+export function keptListOrEmpty(o: JsonObject, key: string): JsonValue[] {
+  const v = listOrEmpty(o, key);
+  if (jsonDepthBeyond(v, KEPT_VALUE_MAX_DEPTH)) {
+    throw new TypeError(`${key}: expected a value at most ${KEPT_VALUE_MAX_DEPTH} levels deep, got a deeper one`);
+  }
   return v;
 }
 

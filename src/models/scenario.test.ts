@@ -12,24 +12,7 @@ import {
   TimePeriodInput,
   TimeTriggerInput,
 } from './scenario';
-
-function actionJson(overrides: JsonObject = {}): JsonObject {
-  return { id: 'a1', device_id: 'NRL-SW-000001', state_key: 'on', expected_value: true, scenario_id: 's1', ...overrides };
-}
-
-function scenarioJson(overrides: JsonObject = {}): JsonObject {
-  return {
-    id: 's1',
-    name: 'Réveil',
-    trigger_type: 'TimeTrigger',
-    trigger_id: 't1',
-    owner_id: 'owner-1',
-    conditions: [],
-    actions: [actionJson()],
-    trigger: { id: 't1', trigger_datetime: '2025-03-01T07:30:00', is_repetitive: true, scenario_id: 's1' },
-    ...overrides,
-  };
-}
+import { scenarioActionJson as actionJson, scenarioJson } from '../test_support/model_fixtures';
 
 const toScenario = (overrides: JsonObject = {}) => ScenarioResponse.fromJson(scenarioJson(overrides)).toScenario();
 

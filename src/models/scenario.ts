@@ -7,7 +7,7 @@ import {
   anyValue,
   asObject,
   boolOr,
-  listOrEmpty,
+  keptListOrEmpty,
   optionalText,
   optionalTextList,
   requiredList,
@@ -319,7 +319,7 @@ export class ScenarioResponse {
       triggerType: requiredText(o, 'trigger_type'),
       triggerId: optionalText(o, 'trigger_id'),
       ownerId: requiredText(o, 'owner_id'),
-      conditions: listOrEmpty(o, 'conditions'),
+      conditions: keptListOrEmpty(o, 'conditions'),
       actions: requiredList(o, 'actions', ScenarioActionResponse.fromJson),
       trigger: anyValue(o, 'trigger'),
     });

@@ -10,6 +10,13 @@ function readDepth(value: JsonValue | undefined): number | null {
   return parseWholeNumber(jsonText(value));
 }
 
+/**
+ * Levels of child spaces below a space that a reader takes. Homes nest a handful deep; a
+ * tree past this is refused as a type error, before the walk or the offline copy's writer
+ * (both recursive) could run out of stack on it.
+ */
+export const SPACE_MAX_NESTING = 64;
+
 export class SpaceModel {
   readonly id: string;
   readonly name: string;
@@ -53,20 +60,7 @@ export class SpaceModel {
   }
 
   static fromJson(json: unknown): SpaceModel {
-    const o = asObject(json, 'SpaceModel');
-    const roomItems = listOrEmpty(o, 'rooms');
-    const spaceItems = listOrEmpty(o, 'spaces');
-    const id = textOr(o, '_id', '');
-    const name = textOr(o, 'name', '');
-    const ownerId = anyValue(o, 'owner_id');
-    const parentSpaceId = anyValue(o, 'parent_space_id');
-    const depth = readDepth(rawValue(o, 'depth'));
-    const iconPath = optionalText(o, 'icon_path');
-    const color = optionalText(o, 'color');
-    const isFavourite = boolOr(o, 'is_favourite', false);
-    const rooms = roomItems.filter(isJsonObject).map(RoomModel.fromJson);
-    const spaces = spaceItems.filter(isJsonObject).map(SpaceModel.fromJson);
-    return new SpaceModel({ id, name, rooms, spaces, parentSpaceId, depth, ownerId, iconPath, color, isFavourite });
+    return readSpace(json, 0);
   }
 
   toJson(): JsonObject {
@@ -83,4 +77,24 @@ export class SpaceModel {
       spaces: this.spaces.map((s) => s.toJson()),
     };
   }
+}
+
+function readSpace(json: unknown, nesting: number): SpaceModel {
+  if (nesting > SPACE_MAX_NESTING) {
+    throw new TypeError(`spaces: expected at most ${SPACE_MAX_NESTING} levels of child spaces, got more`);
+  }
+  const o = asObject(json, 'SpaceModel');
+  const roomItems = listOrEmpty(o, 'rooms');
+  const spaceItems = listOrEmpty(o, 'spaces');
+  const id = textOr(o, '_id', '');
+  const name = textOr(o, 'name', '');
+  const ownerId = anyValue(o, 'owner_id');
+  const parentSpaceId = anyValue(o, 'parent_space_id');
+  const depth = readDepth(rawValue(o, 'depth'));
+  const iconPath = optionalText(o, 'icon_path');
+  const color = optionalText(o, 'color');
+  const isFavourite = boolOr(o, 'is_favourite', false);
+  const rooms = roomItems.filter(isJsonObject).map(RoomModel.fromJson);
+  const spaces = spaceItems.filter(isJsonObject).map((item) => readSpace(item, nesting + 1));
+  return new SpaceModel({ id, name, rooms, spaces, parentSpaceId, depth, ownerId, iconPath, color, isFavourite });
 }

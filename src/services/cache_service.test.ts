@@ -112,6 +112,113 @@ describe('the lists', () => {
   });
 });
 
+describe('a list written again unchanged', () => {
+  const writesOf = (method: 'setProtectedString' | 'setString') => jest.spyOn(store, method);
+
+  it.each([
+    ['devices', 'setProtectedString', (n: number) => cache.cacheDevices(makeDevices(n))],
+    ['spaces', 'setString', (n: number) => cache.cacheSpaces(Array.from({ length: n }, (_, i) => SpaceModel.fromJson({ name: `s${i}` })))],
+    ['rooms', 'setString', (n: number) => cache.cacheRooms(Array.from({ length: n }, (_, i) => RoomModel.fromJson(roomJson(i))))],
+  ] as const)('is not stored again (%s), and still makes the copy recent', async (_what, method, write) => {
+    const writes = writesOf(method);
+    await write(3);
+    await clock.advance(HOUR);
+    expect(await cache.isCacheValid()).toBe(false);
+    await write(3);
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(await cache.isCacheValid()).toBe(true);
+    await write(4);
+    expect(writes).toHaveBeenCalledTimes(2);
+    expect(log.filter((l) => l.startsWith('[CacheService] Cached'))).toHaveLength(3);
+  });
+
+  it('is not stored again when it is the list just read', async () => {
+    const devices = makeDevices(2);
+    await cache.cacheDevices(devices);
+    CacheService.resetForTesting();
+    cache = CacheService.instance;
+    await cache.initialize(store);
+    const writes = writesOf('setProtectedString');
+    await cache.cacheDevices(devices); // a new run knows nothing of the stored text yet
+    expect(writes).toHaveBeenCalledTimes(1);
+    CacheService.resetForTesting();
+    cache = CacheService.instance;
+    await cache.initialize(store);
+    await cache.getCachedDevices();
+    await cache.cacheDevices(devices);
+    expect(writes).toHaveBeenCalledTimes(1);
+  });
+
+  it('is stored again after clearCache, after a failed write and on another store', async () => {
+    const devices = makeDevices(1);
+    const writes = writesOf('setProtectedString');
+    await cache.cacheDevices(devices);
+    await cache.clearCache();
+    await cache.cacheDevices(devices);
+    expect(writes).toHaveBeenCalledTimes(2);
+    expect(await cache.getCachedDevices()).toEqual(devices);
+
+    writes.mockRejectedValueOnce(new Error('disk full'));
+    await expect(cache.cacheDevices(makeDevices(2))).rejects.toThrow('disk full');
+    await cache.cacheDevices(makeDevices(2));
+    expect(writes).toHaveBeenCalledTimes(4);
+    expect(await cache.getCachedDevices()).toHaveLength(2);
+
+    const other = new MemoryPreferencesStore();
+    await cache.initialize(other);
+    await cache.cacheDevices(makeDevices(2));
+    expect(await other.getProtectedString('cached_devices')).not.toBeNull();
+  });
+
+  it('keeps the last of writes that interleave, also when it repeats the stored list', async () => {
+    const one = makeDevices(1);
+    const two = makeDevices(2);
+    await cache.cacheDevices(one);
+    await Promise.all([cache.cacheDevices(two), cache.cacheDevices(one)]);
+    expect(await cache.getCachedDevices()).toEqual(one);
+    await Promise.all([cache.cacheDevices(two), cache.cacheDevices(two)]);
+    expect(await cache.getCachedDevices()).toEqual(two);
+  });
+
+  it('is written again when the stored copy was found broken', async () => {
+    const devices = makeDevices(1);
+    await cache.cacheDevices(devices);
+    store.corrupt('cached_devices', 'garbage');
+    expect(await cache.getCachedDevices()).toBeNull();
+    await cache.cacheDevices(devices);
+    expect(await cache.getCachedDevices()).toEqual(devices);
+  });
+});
+
+describe('records the readers take', () => {
+  // A record that could not be written back whole would cost the whole offline copy at the
+  // next read: the readers refuse such values, and whatever they take comes back.
+  it.each<[string, JsonObject]>([
+    ['a polling interval past the double range', { configuration: { polling_interval: JSON.parse('1e400'), heartbeat_timeout: 60 } }],
+    ['a status nested 2,300 levels deep', { status: JSON.parse('['.repeat(2300) + ']'.repeat(2300)) }],
+  ])('refuse a device with %s, so the copy before it stays', async (_case, patch) => {
+    await cache.cacheDevices(makeDevices(2));
+    expect(() => Device.fromJson(deviceJson(3, patch))).toThrow();
+    expect(await cache.getCachedDevices()).toHaveLength(2);
+  });
+
+  it('refuse a space whose kept owner is nested too deep to write back', () => {
+    let deep: JsonObject = {};
+    for (let i = 0; i < 40; i++) deep = { a: deep };
+    expect(() => SpaceModel.fromJson(spaceTreeJson({ owner_id: deep }))).toThrow(TypeError);
+  });
+
+  it.each<[string, JsonObject]>([
+    ['odd texts and a huge name', { name: 'é🔌'.repeat(100_000), color: '', local_ip: '' }],
+    ['a configuration of large whole numbers', { configuration: { polling_interval: 1e300, heartbeat_timeout: -0 } }],
+    ['a "__proto__" key', JSON.parse('{"__proto__":{"x":1}}')],
+  ])('give devices with %s back from the copy', async (_case, patch) => {
+    const device = Device.fromJson(deviceJson(3, patch));
+    await cache.cacheDevices([device]);
+    expect(await cache.getCachedDevices()).toEqual([device]);
+  });
+});
+
 describe('corrupted lists', () => {
   const oneBadSpace = JSON.stringify([spaceTreeJson(), { ...spaceTreeJson(), name: 5 }]);
 

@@ -1,6 +1,11 @@
 // The offline copy of what the app last read from the backend: devices, the space tree,
 // rooms, the profile and each device's LAN address, as JSON text in the preferences store.
 // `cached_devices` carries API keys and certificates, so it is kept in the protected form.
+//
+// Every read from the backend writes its list again, most often unchanged; sealing and
+// storing a few megabytes of devices is the costly part, so a list whose JSON text is the
+// one the store already holds (as last written or read here) is not written again. Its
+// freshness stamp still moves.
 import { errorText } from '../helpers/app_exception';
 import { decodeJson, isJsonObject, ownEntry, setOwnEntry, type JsonObject } from '../helpers/json_text';
 import { Device } from '../models/device';
@@ -55,6 +60,10 @@ export class CacheService {
 
   private _prefs: PreferencesStore | null = null;
   private _opening: Promise<PreferencesStore> | null = null;
+  /** The JSON text a list key holds, as last written or read; absent when not known. */
+  private readonly _stored = new Map<string, string>();
+  /** Moves on with every write and removal of a key, so an older step cannot vouch for its text. */
+  private readonly _versions = new Map<string, number>();
   /** Serialises the read-change-write of `cached_device_ips` (and its removal). */
   private _ipQueue: Promise<unknown> = Promise.resolve();
 
@@ -67,6 +76,7 @@ export class CacheService {
    */
   async initialize(store?: PreferencesStore): Promise<void> {
     if (store) {
+      if (store !== this._prefs) this._forgetStored();
       this._prefs = store;
       return;
     }
@@ -92,66 +102,79 @@ export class CacheService {
   }
 
   async cacheDevices(devices: Device[]): Promise<void> {
-    const prefs = await this._store();
-    await prefs.setProtectedString(CACHE_KEYS.devices, JSON.stringify(devices.map((d) => d.toJson())));
+    await this._writeList(CACHE_KEYS.devices, JSON.stringify(devices.map((d) => d.toJson())), true);
     await this._updateLastCacheTime();
     debugLog(`[CacheService] Cached ${devices.length} devices`);
   }
 
   async getCachedDevices(): Promise<Device[] | null> {
-    const prefs = await this._store();
-    try {
-      const text = await prefs.getProtectedString(CACHE_KEYS.devices);
-      if (text === null) return null;
-      const devices = decodeList(text, Device.fromJson);
-      debugLog(`[CacheService] Retrieved ${devices.length} cached devices`);
-      return devices;
-    } catch (e) {
-      debugLog('[CacheService] Error parsing cached devices: ' + errorText(e));
-      return null;
-    }
+    return this._readList(CACHE_KEYS.devices, true, Device.fromJson, 'cached devices', '[CacheService] Error parsing cached devices: ');
   }
 
   async cacheSpaces(spaces: SpaceModel[]): Promise<void> {
-    const prefs = await this._store();
-    await prefs.setString(CACHE_KEYS.spaces, JSON.stringify(spaces.map((s) => s.toJson())));
+    await this._writeList(CACHE_KEYS.spaces, JSON.stringify(spaces.map((s) => s.toJson())), false);
     await this._updateLastCacheTime();
     debugLog(`[CacheService] Cached ${spaces.length} spaces`);
   }
 
   async getCachedSpaces(): Promise<SpaceModel[] | null> {
-    const prefs = await this._store();
-    try {
-      const text = await prefs.getString(CACHE_KEYS.spaces);
-      if (text === null) return null;
-      const spaces = decodeList(text, SpaceModel.fromJson);
-      debugLog(`[CacheService] Retrieved ${spaces.length} cached spaces`);
-      return spaces;
-    } catch (e) {
-      debugLog('[CacheService] Error parsing cached spaces: ' + errorText(e));
-      return null;
-    }
+    return this._readList(CACHE_KEYS.spaces, false, SpaceModel.fromJson, 'cached spaces', '[CacheService] Error parsing cached spaces: ');
   }
 
   async cacheRooms(rooms: RoomModel[]): Promise<void> {
-    const prefs = await this._store();
-    await prefs.setString(CACHE_KEYS.rooms, JSON.stringify(rooms.map((r) => r.toJson())));
+    await this._writeList(CACHE_KEYS.rooms, JSON.stringify(rooms.map((r) => r.toJson())), false);
     await this._updateLastCacheTime();
     debugLog(`[CacheService] Cached ${rooms.length} rooms`);
   }
 
   async getCachedRooms(): Promise<RoomModel[] | null> {
+    return this._readList(CACHE_KEYS.rooms, false, RoomModel.fromJson, 'cached rooms', '[CacheService] Error parsing cached rooms: ');
+  }
+
+  /** Writes a list's text unless the store holds that very text already. */
+  private async _writeList(key: string, text: string, protectedForm: boolean): Promise<void> {
     const prefs = await this._store();
+    if (this._stored.get(key) === text) return;
+    const version = this._touch(key);
+    if (protectedForm) await prefs.setProtectedString(key, text);
+    else await prefs.setString(key, text);
+    if (this._versions.get(key) === version) this._stored.set(key, text);
+  }
+
+  private async _readList<R>(
+    key: string,
+    protectedForm: boolean,
+    reader: (json: JsonObject) => R,
+    /** "cached devices", as the log lines name the list. */
+    what: string,
+    errorLine: string,
+  ): Promise<R[] | null> {
+    const prefs = await this._store();
+    const version = this._versions.get(key) ?? 0;
     try {
-      const text = await prefs.getString(CACHE_KEYS.rooms);
+      const text = protectedForm ? await prefs.getProtectedString(key) : await prefs.getString(key);
       if (text === null) return null;
-      const rooms = decodeList(text, RoomModel.fromJson);
-      debugLog(`[CacheService] Retrieved ${rooms.length} cached rooms`);
-      return rooms;
+      const items = decodeList(text, reader);
+      if ((this._versions.get(key) ?? 0) === version) this._stored.set(key, text);
+      debugLog(`[CacheService] Retrieved ${items.length} ${what}`);
+      return items;
     } catch (e) {
-      debugLog('[CacheService] Error parsing cached rooms: ' + errorText(e));
+      this._stored.delete(key);
+      debugLog(errorLine + errorText(e));
       return null;
     }
+  }
+
+  /** Marks `key` as being changed: what was known of its text no longer holds. */
+  private _touch(key: string): number {
+    const version = (this._versions.get(key) ?? 0) + 1;
+    this._versions.set(key, version);
+    this._stored.delete(key);
+    return version;
+  }
+
+  private _forgetStored(): void {
+    for (const key of [CACHE_KEYS.devices, CACHE_KEYS.spaces, CACHE_KEYS.rooms]) this._touch(key);
   }
 
   /** Stores the profile exactly as given; the lists' freshness stamp stays. */
@@ -236,6 +259,7 @@ export class CacheService {
     // In the address queue, so an address write under way cannot bring its map back.
     return this._serialised(async () => {
       const prefs = await this._store();
+      this._forgetStored();
       await prefs.remove(CACHE_KEYS.spaces);
       await prefs.remove(CACHE_KEYS.rooms);
       await prefs.remove(CACHE_KEYS.devices);

@@ -5,7 +5,7 @@ import { WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 import { installClock } from '../platform/clock';
 import { FakeClock } from '../test_support/fake_clock';
 import { captureLog } from '../platform/log';
-import { FakeTextSockets } from '../test_support/fake_websocket';
+import { FakeTextSocket, FakeTextSockets } from '../test_support/fake_websocket';
 import { DeviceWebSocketService, isDeviceAddress } from './device_websocket_service';
 
 // A device on loopback: records the frames it gets and the paths asked for.
@@ -199,12 +199,61 @@ describe('DeviceWebSocketService without a network', () => {
     expect(socket.closeCalls).toBe(1);
   });
 
+  it('hands what the device sent while connecting to the callback set once connect has given true', async () => {
+    const sockets = new FakeTextSockets(false);
+    const service = new DeviceWebSocketService({ openSocket: sockets.open });
+    const connecting = service.connect('10.0.0.5', 'dev-1');
+    const socket = sockets.last!;
+    socket.open();
+    socket.receive('{"type":"status","data":{"state":"on"}}'); // the device greets at once
+    // As the tile does: bounded by a time-out of its own, the callback set afterwards.
+    await expect(Promise.race([connecting, clock.delay(3000).then(() => false)])).resolves.toBe(true);
+    socket.receive('{"type":"status","data":{"state":"off"}}');
+    const states: unknown[] = [];
+    service.onStatusUpdate = (m) => states.push((m.data as { state: string }).state);
+    await clock.advance(0);
+    expect(states).toEqual(['on', 'off']);
+    socket.receive('{"type":"status","data":{"state":"on"}}');
+    expect(states).toEqual(['on', 'off', 'on']);
+    await service.disconnect();
+  });
+
+  it.each<[string, (socket: FakeTextSocket, service: DeviceWebSocketService) => void]>([
+    ['the device closes the channel', (socket) => socket.remoteClose()],
+    ['the channel fails', (socket) => socket.fail(new Error('reset by peer'))],
+    ['the owner disconnects', (_socket, service) => void service.disconnect()],
+  ])('gives false when %s right after opening, before connect has finished', async (_case, end) => {
+    const sockets = new FakeTextSockets(false);
+    const service = new DeviceWebSocketService({ openSocket: sockets.open });
+    const connecting = service.connect('10.0.0.5', 'dev-1');
+    const socket = sockets.last!;
+    socket.open();
+    end(socket, service);
+    await expect(connecting).resolves.toBe(false);
+    expect(service.isConnected).toBe(false);
+    expect(log).toContain('[DeviceWebSocket] Connection failed: WebSocket closed while connecting');
+    expect(socket.sent).toEqual([]);
+    expect(clock.pendingTimers()).toBe(0);
+    await service.disconnect();
+  });
+
   it('disconnects a service that never connected without closing anything', async () => {
     const service = new DeviceWebSocketService();
     await expect(service.disconnect()).resolves.toBeUndefined();
     expect(service.channel).toBeNull();
     expect(service.isConnected).toBe(false);
   });
+
+  it.each(['0x7f000001', '0x7f.0.0.1', '0X7F.1', '0xc0.0xa8.1.20', 'plug.0x1', '0x', '127.1', '2130706433', '1.2.3.04'])(
+    'refuses %j, which the URL parser would read as another IPv4 address',
+    async (address) => {
+      const sockets = new FakeTextSockets();
+      const service = new DeviceWebSocketService({ openSocket: sockets.open });
+      expect(isDeviceAddress(address)).toBe(false);
+      await expect(service.connect(address, 'dev-1')).resolves.toBe(false);
+      expect(sockets.sockets).toEqual([]);
+    },
+  );
 
   it.each(['192.168.1.20:80', '192.168.1.20/ws', 'evil.test/ws?x=', 'user@10.0.0.5', '', ' 10.0.0.5', '[::1]', '::1', '999.1.1.1', '10.0.0', 'a..b', 'host name', '-plug.local', 'ws://10.0.0.5'])(
     'refuses the address %j before opening anything',
@@ -217,7 +266,7 @@ describe('DeviceWebSocketService without a network', () => {
     },
   );
 
-  it.each(['10.0.0.5', '192.168.1.20', '0.0.0.0', 'plug-1.local', 'localhost', 'Shutter7'])('accepts the address %j', (address) => {
+  it.each(['10.0.0.5', '192.168.1.20', '0.0.0.0', 'plug-1.local', 'localhost', 'Shutter7', '0x7f.plug', 'plug-0x1.local'])('accepts the address %j', (address) => {
     expect(isDeviceAddress(address)).toBe(true);
   });
 });

@@ -27,9 +27,12 @@ const HOST_LABEL = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/i;
 export function isDeviceAddress(address: string): boolean {
   if (IPV4.test(address)) return true;
   if (address.length === 0 || address.length > 253) return false;
-  // Digits and dots that are not a valid IPv4 literal would be read as one by some resolvers.
-  if (/^[\d.]+$/.test(address)) return false;
-  return address.split('.').every((label) => HOST_LABEL.test(label));
+  const labels = address.split('.');
+  // A name whose last label is a number (decimal or "0x" hexadecimal) is read by the URL
+  // parser as an IPv4 address in another form ("127.1", "2130706433", "0x7f.0.0.1"), which
+  // may be another device than the text seems to name. No host name ends that way.
+  if (/^(\d+|0x[0-9a-f]*)$/i.test(labels[labels.length - 1]!)) return false;
+  return labels.every((label) => HOST_LABEL.test(label));
 }
 
 /** The subscription to the channel's incoming side; messages wait until it exists. */
@@ -44,6 +47,8 @@ export class DeviceWebSocketService {
   onStatusUpdate: ((message: Record<string, unknown>) => void) | null = null;
 
   private _isConnected = false;
+  /** Hands on what arrived during `connect`, once it has returned. */
+  private _releaseTimer: TimerHandle | null = null;
   private readonly _port: number;
   private readonly _openSocket: TextSocketFactory;
 
@@ -69,8 +74,11 @@ export class DeviceWebSocketService {
         incoming.onReady = resolve;
         incoming.onFailure = reject;
       });
-      this.channel = this._openSocket(url, incoming.handlers);
+      const channel = this._openSocket(url, incoming.handlers);
+      this.channel = channel;
       await this._within(ready, READY_TIMEOUT_MS);
+      // The device may have closed the channel, or the owner disconnected, while this waited.
+      if (this.channel !== channel || incoming.ended) throw new Error('WebSocket closed while connecting');
       this.messageSubscription = incoming.subscribe(
         (text) => this._handleMessage(text),
         (error) => this._handleError(error),
@@ -79,6 +87,17 @@ export class DeviceWebSocketService {
       this._isConnected = true;
       this._startStatusPolling();
       debugLog('[DeviceWebSocket] Connected successfully to ' + address);
+      // What came in meanwhile (a device often sends its status as soon as it accepts) is
+      // handed on only once this has returned: the owner sets `onStatusUpdate` after a
+      // successful connect, and would otherwise miss it.
+      if (incoming.holding) {
+        this._releaseTimer = getClock().setTimeout(() => {
+          this._releaseTimer = null;
+          incoming.release();
+        }, 0);
+      } else {
+        incoming.release();
+      }
       return true;
     } catch (error) {
       debugLog('[DeviceWebSocket] Connection failed: ' + errorText(error));
@@ -90,6 +109,8 @@ export class DeviceWebSocketService {
   async disconnect(): Promise<void> {
     debugLog('[DeviceWebSocket] Disconnecting from ' + String(this.deviceIp));
     this._cancelStatusTimer();
+    getClock().clearTimeout(this._releaseTimer);
+    this._releaseTimer = null;
     this.messageSubscription?.cancel();
     this.messageSubscription = null;
     const channel = this.channel;
@@ -212,16 +233,20 @@ export class DeviceWebSocketService {
 type IncomingEvent = { kind: 'message'; text: string } | { kind: 'error'; error: Error } | { kind: 'done' };
 
 /**
- * The channel's incoming side. Until it is subscribed, what arrives is kept, so nothing is lost
- * between the socket opening and the subscription; after a cancel nothing more is delivered.
+ * The channel's incoming side. What arrives is kept until `release`, so nothing is lost
+ * between the socket opening and its owner being ready; after a cancel nothing more is
+ * delivered.
  */
 class Incoming {
   onReady: () => void = () => {};
   onFailure: (error: Error) => void = () => {};
+  /** The channel failed or closed after opening. */
+  ended = false;
   private _open = false;
-  private _ended = false;
+  private _closed = false;
   private _queue: IncomingEvent[] = [];
-  private _deliver: ((event: IncomingEvent) => void) | null = null;
+  private _handle: ((event: IncomingEvent) => void) | null = null;
+  private _released = false;
   private _cancelled = false;
 
   readonly handlers = {
@@ -232,37 +257,53 @@ class Incoming {
     onMessage: (text: string) => this._push({ kind: 'message', text }),
     onError: (error: Error) => {
       if (!this._open) this.onFailure(error);
-      else this._push({ kind: 'error', error });
+      else {
+        this.ended = true;
+        this._push({ kind: 'error', error });
+      }
     },
     onClose: (code: number, reason: string) => {
       if (!this._open) this.onFailure(new Error(`WebSocket closed before opening (${code}${reason ? ' ' + reason : ''})`));
-      else if (!this._ended) {
-        this._ended = true;
+      else if (!this._closed) {
+        this._closed = true;
+        this.ended = true;
         this._push({ kind: 'done' });
       }
     },
   };
 
+  /** Where events go from `release` on. */
   subscribe(onMessage: (text: string) => void, onError: (error: Error) => void, onDone: () => void): MessageSubscription {
-    this._deliver = (event) => {
+    this._handle = (event) => {
       if (event.kind === 'message') onMessage(event.text);
       else if (event.kind === 'error') onError(event.error);
       else onDone();
     };
-    const queued = this._queue;
-    this._queue = [];
-    for (const event of queued) if (!this._cancelled) this._deliver(event);
     return {
       cancel: () => {
         this._cancelled = true;
-        this._deliver = null;
+        this._handle = null;
+        this._queue = [];
       },
     };
   }
 
+  /** Whether anything arrived that waits for `release`. */
+  get holding(): boolean {
+    return this._queue.length > 0;
+  }
+
+  /** Delivers what was kept, in order, and from now on each event as it comes. */
+  release(): void {
+    this._released = true;
+    const queued = this._queue;
+    this._queue = [];
+    for (const event of queued) this._handle?.(event);
+  }
+
   private _push(event: IncomingEvent): void {
     if (this._cancelled) return;
-    if (this._deliver) this._deliver(event);
+    if (this._released && this._handle) this._handle(event);
     else this._queue.push(event);
   }
 }

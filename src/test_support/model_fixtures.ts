@@ -151,6 +151,25 @@ export function userProfileJson(overrides: JsonObject = {}): JsonObject {
   };
 }
 
+export function scenarioActionJson(overrides: JsonObject = {}): JsonObject {
+  return { id: 'a1', device_id: 'NRL-SW-000001', state_key: 'on', expected_value: true, scenario_id: 's1', ...overrides };
+}
+
+/** One item of the backend's scenario list: a time trigger and one action. */
+export function scenarioJson(overrides: JsonObject = {}): JsonObject {
+  return {
+    id: 's1',
+    name: 'Réveil',
+    trigger_type: 'TimeTrigger',
+    trigger_id: 't1',
+    owner_id: 'owner-1',
+    conditions: [],
+    actions: [scenarioActionJson()],
+    trigger: { id: 't1', trigger_datetime: '2025-03-01T07:30:00', is_repetitive: true, scenario_id: 's1' },
+    ...overrides,
+  };
+}
+
 /**
  * Whether `text` holds any run of `window` characters of the secret (PEM armour lines and
  * line breaks aside): engines quote short snippets of what they fail to parse.

@@ -1,4 +1,4 @@
-import { SecureStoreKeySource } from './key_store';
+import { KEY_ITEM_NAME, SecureStoreKeySource } from './key_store';
 import { captureLog } from '../log';
 import {
   AsyncStoragePreferencesStore,
@@ -6,14 +6,22 @@ import {
   DEFAULT_KEY_PREFIX,
 } from './preferences_store_async';
 import { PreferencesError } from './preferences_store_common';
-import { loadNobleGcm, MemoryAsyncStorage, MemorySecureStore, MemoryValueFiles } from '../../test_support/preferences_store_doubles';
-import { ENVELOPE_PREFIX, ProtectedEnvelope, ProtectedValueError } from './protected_envelope';
+import {
+  firstFormEnvelope,
+  loadNobleGcm,
+  MemoryAsyncStorage,
+  MemorySecureStore,
+  MemoryValueFiles,
+} from '../../test_support/preferences_store_doubles';
+import * as nodeCrypto from 'node:crypto';
+import { base64Decode, base64Encode, ENVELOPE_MAGIC, ProtectedEnvelope, ProtectedValueError } from './protected_envelope';
+import { nodeAesGcm } from './protected_envelope_node';
 import { nobleAesGcm } from './protected_envelope_noble';
 import { secureRandomBytes } from './secure_random';
 
 const gcm = loadNobleGcm();
 
-/** The phone's store over in-memory AsyncStorage, secure store and value files. */
+/** The phone's store over in-memory AsyncStorage, secure store and value files, with its native cipher. */
 function phone(secure = new MemorySecureStore()) {
   const storage = new MemoryAsyncStorage();
   const files = new MemoryValueFiles();
@@ -22,13 +30,13 @@ function phone(secure = new MemorySecureStore()) {
     return AsyncStoragePreferencesStore.open({
       storage,
       files,
-      envelope: new ProtectedEnvelope(async () => nobleAesGcm(gcm, await source.getKey()), secureRandomBytes),
+      envelope: new ProtectedEnvelope(async () => nodeAesGcm(nodeCrypto, await source.getKey()), secureRandomBytes),
       randomBytes: secureRandomBytes,
     });
   };
   /** Everything a raw read of the phone's storage would find. */
-  const everything = () => [...storage.items.values(), ...files.files.values()].join('\n');
-  return { storage, files, open, everything };
+  const everything = () => [...storage.items.values()].join('\n') + '\n' + files.allText();
+  return { storage, files, secure, open, everything };
 }
 
 const big = (marker: string) => marker + 'x'.repeat(DEFAULT_INLINE_LIMIT * 40);
@@ -50,7 +58,14 @@ describe('phone preferences store', () => {
     await store.setProtectedString('cached_devices', big('api_key=K-9876;'));
     expect(p.everything()).not.toContain('access-token-123');
     expect(p.everything()).not.toContain('api_key=K-9876');
-    expect(p.storage.items.get(DEFAULT_KEY_PREFIX + 'token')).toMatch(new RegExp('^p' + ENVELOPE_PREFIX));
+    // Small: the envelope's bytes inline, in base64. Large: a file of the envelope's bytes.
+    const inline = p.storage.items.get(DEFAULT_KEY_PREFIX + 'token')!;
+    expect(inline).toMatch(/^e[A-Za-z0-9+/]+=*$/);
+    expect([...base64Decode(inline.slice(1)).subarray(0, 4)]).toEqual([...ENVELOPE_MAGIC]);
+    const file = [...p.files.files.values()][0]!;
+    expect(file).toBeInstanceOf(Uint8Array);
+    expect([...(file as Uint8Array).subarray(0, 4)]).toEqual([...ENVELOPE_MAGIC]);
+    expect(p.storage.items.get(DEFAULT_KEY_PREFIX + 'cached_devices')).toBe(`Fe${(file as Uint8Array).length}:${[...p.files.files.keys()][0]}`);
   });
 
   it('survives reopening, and refuses its envelopes once the key in the secure store is lost', async () => {
@@ -77,8 +92,10 @@ describe('phone preferences store', () => {
       return text.slice(0, at) + (text[at] === 'A' ? 'B' : 'A') + text.slice(at + 1);
     };
     if (record.startsWith('F')) {
-      const [name, text] = [...p.files.files.entries()][0]!;
-      p.files.files.set(name, flip(text));
+      const [name, bytes] = [...p.files.files.entries()][0]! as [string, Uint8Array];
+      const damaged = new Uint8Array(bytes);
+      damaged[damaged.length - 10]! ^= 1;
+      p.files.files.set(name, damaged);
     } else {
       p.storage.items.set(DEFAULT_KEY_PREFIX + 'token', flip(record));
     }
@@ -120,7 +137,7 @@ describe('phone preferences store', () => {
       const p = phone();
       const store = await p.open();
       await store.setString('cached_spaces', big('spaces:'));
-      const [name, text] = [...p.files.files.entries()][0]!;
+      const [name, text] = [...p.files.files.entries()][0]! as [string, string];
       if (damage) p.files.files.set(name, damage(text));
       else p.files.files.delete(name);
       const error = await store.getString('cached_spaces').catch((e: unknown) => e);
@@ -192,5 +209,79 @@ describe('phone preferences store', () => {
     await (await p.open(new MemorySecureStore())).getProtectedString('cached_devices').catch(note);
     expect(messages).toHaveLength(3);
     expect([...lines, ...messages].join('\n')).not.toContain('SECRET');
+  });
+
+  describe('values written in the first form of the envelope', () => {
+    const key = new Uint8Array(32).map((_, i) => 255 - i);
+    const withKey = () => {
+      const secure = new MemorySecureStore();
+      secure.items.set(KEY_ITEM_NAME, base64Encode(key));
+      return phone(secure);
+    };
+
+    it.each([
+      ['inline', 'a-refresh-token', (text: string) => 'p' + text],
+      ['in a file', big('a-device-list'), (text: string) => `Fp${text.length}:0123456789abcdef0123456789abcdef.val`],
+    ])('are read (%s) and written again in the current form', async (_where, value, record) => {
+      const p = withKey();
+      const old = firstFormEnvelope(key, 'refresh_token', value);
+      p.storage.items.set(DEFAULT_KEY_PREFIX + 'refresh_token', record(old));
+      if (record(old).startsWith('F')) p.files.files.set('0123456789abcdef0123456789abcdef.val', old);
+      const lines = captureLog();
+      const store = await p.open();
+      await expect(store.getProtectedString('refresh_token')).resolves.toBe(value);
+      expect(lines).toContain('[Preferences] Protected value "refresh_token" written again in the current form');
+      const now = p.storage.items.get(DEFAULT_KEY_PREFIX + 'refresh_token')!;
+      expect(now).toMatch(/^(e|Fe)/);
+      expect(p.files.allText()).not.toContain(old.slice(5, 40)); // the old file is gone
+      await expect((await p.open()).getProtectedString('refresh_token')).resolves.toBe(value);
+    });
+
+    it('stay readable when writing them again fails', async () => {
+      const p = withKey();
+      const old = 'p' + firstFormEnvelope(key, 'token', 'access');
+      p.storage.items.set(DEFAULT_KEY_PREFIX + 'token', old);
+      const store = await p.open();
+      const lines = captureLog();
+      p.storage.failNextSet = new Error('database or disk is full');
+      await expect(store.getProtectedString('token')).resolves.toBe('access');
+      expect(lines).toEqual(['[Preferences] Could not write protected value "token" in the current form: database or disk is full']);
+      expect(p.storage.items.get(DEFAULT_KEY_PREFIX + 'token')).toBe(old);
+      await expect(store.getProtectedString('token')).resolves.toBe('access');
+    });
+
+    it('are refused when tampered with, and left as they are', async () => {
+      const p = withKey();
+      const old = 'p' + firstFormEnvelope(key, 'token', 'access');
+      const tampered = old.slice(0, -6) + (old.at(-6) === 'A' ? 'B' : 'A') + old.slice(-5);
+      p.storage.items.set(DEFAULT_KEY_PREFIX + 'token', tampered);
+      await expect((await p.open()).getProtectedString('token')).rejects.toBeInstanceOf(ProtectedValueError);
+      expect(p.storage.items.get(DEFAULT_KEY_PREFIX + 'token')).toBe(tampered);
+    });
+  });
+
+  it('reads what a build without the native cipher wrote', async () => {
+    const p = phone();
+    const source = new SecureStoreKeySource(p.secure, secureRandomBytes);
+    const javascriptOnly = await AsyncStoragePreferencesStore.open({
+      storage: p.storage,
+      files: p.files,
+      envelope: new ProtectedEnvelope(async () => nobleAesGcm(gcm, await source.getKey()), secureRandomBytes),
+      randomBytes: secureRandomBytes,
+    });
+    await javascriptOnly.setProtectedString('token', 'written-in-javascript');
+    await javascriptOnly.setProtectedString('cached_devices', big('devices'));
+    const native = await p.open();
+    await expect(native.getProtectedString('token')).resolves.toBe('written-in-javascript');
+    await expect(native.getProtectedString('cached_devices')).resolves.toBe(big('devices'));
+  });
+
+  it('refuses a byte file cut short', async () => {
+    const p = phone();
+    const store = await p.open();
+    await store.setProtectedString('cached_devices', big('devices'));
+    const [name, bytes] = [...p.files.files.entries()][0]! as [string, Uint8Array];
+    p.files.files.set(name, bytes.subarray(0, bytes.length - 100));
+    await expect(store.getProtectedString('cached_devices')).rejects.toThrow('its data file is incomplete');
   });
 });

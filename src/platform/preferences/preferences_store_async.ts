@@ -8,14 +8,20 @@
 // orphan file, removed at the next open). The record also carries the value's length, so
 // a file cut short by a power loss is refused rather than read as a whole value.
 //
+// Protected values are kept as the envelope's bytes: a large one (the offline device list) in
+// a file of bytes, a small one (a token) inline as base64, since AsyncStorage holds only text.
+//
 // Record under PREFIX + key:
-//   "s" text | "i" integer | "b1" / "b0" | "p" envelope             (inline)
-//   "F" kind length ":" file name                                    (kind s or p, in a file)
+//   "s" text | "i" integer | "b1" / "b0" | "e" base64 envelope       (inline)
+//   "F" kind length ":" file name                                    (kind s: text file,
+//                                                                     e: envelope bytes)
+// and, as the first form of protected values wrote them, "p" text envelope inline or
+// "Fp" length ":" file name; these are still read, and written again in the current form.
 import { errorText } from '../../helpers/app_exception';
 import { debugLog } from '../log';
 import type { PreferencesStore } from './preferences';
 import { KeyedQueue, PreferencesError, storedInteger } from './preferences_store_common';
-import type { ProtectedEnvelope, RandomSource } from './protected_envelope';
+import { base64Decode, base64Encode, type ProtectedEnvelope, type RandomSource } from './protected_envelope';
 
 /** What the store needs of AsyncStorage. */
 export interface AsyncStorageLike {
@@ -26,16 +32,20 @@ export interface AsyncStorageLike {
   multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
 }
 
-/** A directory of whole-text files (expo-file-system on the phone). */
+/** A directory of whole files of text or bytes (expo-file-system on the phone). */
 export interface ValueFileDirectory {
   /** Makes the directory when missing. */
   prepare(): Promise<void>;
   /** The names of the files in it. */
   list(): Promise<string[]>;
-  /** Writes the whole file, replacing any file of that name. */
+  /** Writes the whole file as UTF-8 text, replacing any file of that name. */
   write(name: string, text: string): Promise<void>;
   /** The file's text, or null when there is no such file. */
   read(name: string): Promise<string | null>;
+  /** Writes the whole file as these bytes, replacing any file of that name. */
+  writeBytes(name: string, bytes: Uint8Array): Promise<void>;
+  /** The file's bytes, or null when there is no such file. */
+  readBytes(name: string): Promise<Uint8Array | null>;
   /** Removes the file; nothing when it is missing. */
   delete(name: string): Promise<void>;
 }
@@ -55,10 +65,13 @@ export type AsyncStoragePreferencesOptions = {
 export const DEFAULT_INLINE_LIMIT = 64 * 1024;
 export const DEFAULT_KEY_PREFIX = 'noralu.prefs:';
 const FILE_NAME = /^[0-9a-f]{32}\.val$/;
-const FILE_RECORD = /^F([sp])(\d+):(.*)$/s;
+const FILE_RECORD = /^F([spe])(\d+):(.*)$/s;
 
-type Kind = 's' | 'i' | 'b' | 'p';
+/** Text, integer, boolean, envelope (current form, bytes) and envelope (first form, text). */
+type Kind = 's' | 'i' | 'b' | 'e' | 'p';
 type StoredRecord = { kind: Kind; inline: string } | { kind: Kind; file: string; length: number };
+/** A protected value as it was found: the current form's bytes or the first form's text. */
+type StoredEnvelope = { bytes: Uint8Array } | { text: string };
 
 export class AsyncStoragePreferencesStore implements PreferencesStore {
   private readonly queue = new KeyedQueue();
@@ -132,13 +145,17 @@ export class AsyncStoragePreferencesStore implements PreferencesStore {
   }
 
   setProtectedString(key: string, value: string): Promise<void> {
-    return this.queue.run(key, async () => this.write(key, 'p', await this.envelope.seal(key, value)));
+    return this.queue.run(key, async () => this.writeEnvelope(key, await this.envelope.seal(key, value)));
   }
 
   getProtectedString(key: string): Promise<string | null> {
     return this.queue.run(key, async () => {
-      const envelope = await this.readPayload(key, 'p');
-      return envelope === null ? null : this.envelope.open(key, envelope);
+      const stored = await this.readEnvelope(key);
+      if (stored === null) return null;
+      if ('bytes' in stored) return this.envelope.open(key, stored.bytes);
+      const value = await this.envelope.openText(key, stored.text);
+      await this.rewrite(key, value);
+      return value;
     });
   }
 
@@ -149,6 +166,10 @@ export class AsyncStoragePreferencesStore implements PreferencesStore {
     const record = parseRecord(raw);
     if (!record) throw damaged(key, 'unknown record');
     if (record.kind !== kind) return null;
+    return this.textOf(key, record);
+  }
+
+  private async textOf(key: string, record: StoredRecord): Promise<string> {
     if ('inline' in record) return record.inline;
     const text = await this.files.read(record.file);
     if (text === null) throw damaged(key, 'its data file is missing');
@@ -156,20 +177,72 @@ export class AsyncStoragePreferencesStore implements PreferencesStore {
     return text;
   }
 
+  /** The protected value of `key` in whichever form it was written, or null. */
+  private async readEnvelope(key: string): Promise<StoredEnvelope | null> {
+    const raw = await this.storage.getItem(this.prefix + key);
+    if (raw === null) return null;
+    const record = parseRecord(raw);
+    if (!record) throw damaged(key, 'unknown record');
+    if (record.kind === 'p') return { text: await this.textOf(key, record) };
+    if (record.kind !== 'e') return null;
+    if ('inline' in record) {
+      try {
+        return { bytes: base64Decode(record.inline) };
+      } catch {
+        throw damaged(key, 'unreadable envelope');
+      }
+    }
+    const bytes = await this.files.readBytes(record.file);
+    if (bytes === null) throw damaged(key, 'its data file is missing');
+    if (bytes.length !== record.length) throw damaged(key, 'its data file is incomplete');
+    return { bytes };
+  }
+
+  /** Writes a value read in the first form again in the current one; it stays readable if that fails. */
+  private async rewrite(key: string, value: string): Promise<void> {
+    try {
+      await this.writeEnvelope(key, await this.envelope.seal(key, value));
+      debugLog(`[Preferences] Protected value "${key}" written again in the current form`);
+    } catch (error) {
+      debugLog(`[Preferences] Could not write protected value "${key}" in the current form: ` + errorText(error));
+    }
+  }
+
   private async write(key: string, kind: Kind, payload: string): Promise<void> {
+    if (payload.length <= this.inlineLimit) {
+      await this.replace(key, kind + payload);
+    } else {
+      await this.replaceWithFile(key, `F${kind}${payload.length}`, (name) => this.files.write(name, payload));
+    }
+  }
+
+  private async writeEnvelope(key: string, envelope: Uint8Array): Promise<void> {
+    if (Math.ceil(envelope.length / 3) * 4 <= this.inlineLimit) {
+      await this.replace(key, 'e' + base64Encode(envelope));
+    } else {
+      await this.replaceWithFile(key, `Fe${envelope.length}`, (name) => this.files.writeBytes(name, envelope));
+    }
+  }
+
+  /** Sets the record of `key`, then drops the file the old record pointed to. */
+  private async replace(key: string, record: string): Promise<void> {
     const storageKey = this.prefix + key;
     const old = await this.storage.getItem(storageKey);
-    if (payload.length <= this.inlineLimit) {
-      await this.storage.setItem(storageKey, kind + payload);
-    } else {
-      const name = this.newFileName();
-      await this.files.write(name, payload);
-      try {
-        await this.storage.setItem(storageKey, `F${kind}${payload.length}:${name}`);
-      } catch (error) {
-        await this.files.delete(name).catch(() => undefined);
-        throw error;
-      }
+    await this.storage.setItem(storageKey, record);
+    if (old !== null) await this.dropFileOf(old);
+  }
+
+  /** Puts the new file down first, then switches the record to it in one write. */
+  private async replaceWithFile(key: string, head: string, writeFile: (name: string) => Promise<void>): Promise<void> {
+    const storageKey = this.prefix + key;
+    const old = await this.storage.getItem(storageKey);
+    const name = this.newFileName();
+    await writeFile(name);
+    try {
+      await this.storage.setItem(storageKey, `${head}:${name}`);
+    } catch (error) {
+      await this.files.delete(name).catch(() => undefined);
+      throw error;
     }
     if (old !== null) await this.dropFileOf(old);
   }
@@ -209,7 +282,7 @@ export class AsyncStoragePreferencesStore implements PreferencesStore {
 
 function parseRecord(raw: string): StoredRecord | null {
   const tag = raw[0];
-  if (tag === 's' || tag === 'i' || tag === 'b' || tag === 'p') return { kind: tag, inline: raw.slice(1) };
+  if (tag === 's' || tag === 'i' || tag === 'b' || tag === 'e' || tag === 'p') return { kind: tag, inline: raw.slice(1) };
   const m = FILE_RECORD.exec(raw);
   // The name is checked before it is ever used as a path: a forged record cannot reach
   // outside the value directory.

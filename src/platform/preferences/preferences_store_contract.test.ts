@@ -1,6 +1,8 @@
 // The same calls give the same results on every store: the in-memory one, the phone's
-// (over in-memory AsyncStorage, secure store and files) and the browser's (over
-// fake-indexeddb and Node's WebCrypto).
+// (over in-memory AsyncStorage, secure store and files; with its native cipher through the
+// node:crypto API, and with the JavaScript one of a build that lacks it) and the browser's
+// (over fake-indexeddb and Node's WebCrypto).
+import * as nodeCrypto from 'node:crypto';
 import { webcrypto } from 'node:crypto';
 import { IDBFactory } from 'fake-indexeddb';
 import { SecureStoreKeySource } from './key_store';
@@ -9,20 +11,23 @@ import type { PreferencesStore } from './preferences';
 import { AsyncStoragePreferencesStore } from './preferences_store_async';
 import { loadNobleGcm, MemoryAsyncStorage, MemorySecureStore, MemoryValueFiles } from '../../test_support/preferences_store_doubles';
 import { IndexedDbPreferencesStore } from './preferences_store_idb';
-import { ProtectedEnvelope } from './protected_envelope';
+import { ProtectedEnvelope, type AeadCipher } from './protected_envelope';
+import { nodeAesGcm } from './protected_envelope_node';
 import { nobleAesGcm } from './protected_envelope_noble';
 import { secureRandomBytes } from './secure_random';
 
 const gcm = loadNobleGcm();
 
-async function phoneStore(): Promise<PreferencesStore> {
-  const keys = new SecureStoreKeySource(new MemorySecureStore(), secureRandomBytes);
-  return AsyncStoragePreferencesStore.open({
-    storage: new MemoryAsyncStorage(),
-    files: new MemoryValueFiles(),
-    envelope: new ProtectedEnvelope(async () => nobleAesGcm(gcm, await keys.getKey()), secureRandomBytes),
-    randomBytes: secureRandomBytes,
-  });
+function phoneStore(cipherOver: (key: Uint8Array) => AeadCipher) {
+  return async (): Promise<PreferencesStore> => {
+    const keys = new SecureStoreKeySource(new MemorySecureStore(), secureRandomBytes);
+    return AsyncStoragePreferencesStore.open({
+      storage: new MemoryAsyncStorage(),
+      files: new MemoryValueFiles(),
+      envelope: new ProtectedEnvelope(async () => cipherOver(await keys.getKey()), secureRandomBytes),
+      randomBytes: secureRandomBytes,
+    });
+  };
 }
 
 const opened: IndexedDbPreferencesStore[] = [];
@@ -42,7 +47,8 @@ afterAll(() => {
 
 const stores: [string, () => Promise<PreferencesStore>][] = [
   ['memory', async () => new MemoryPreferencesStore()],
-  ['phone', phoneStore],
+  ['phone', phoneStore((key) => nodeAesGcm(nodeCrypto, key))],
+  ['phone without the native cipher', phoneStore((key) => nobleAesGcm(gcm, key))],
   ['browser', browserStore],
 ];
 

@@ -1,6 +1,10 @@
 // The browser's preferences store: one IndexedDB object store of typed records, which has
 // neither localStorage's 5 MB limit nor its blocking reads. Every write is reported done
-// only once its transaction has committed.
+// only once its transaction has committed. A protected value is kept as the envelope's bytes
+// (IndexedDB stores them as they are); one of the first, text form ("p") is still read and
+// written again as bytes.
+import { errorText } from '../../helpers/app_exception';
+import { debugLog } from '../log';
 import type { PreferencesStore } from './preferences';
 import { KeyedQueue, PreferencesError, storedInteger } from './preferences_store_common';
 import { IndexedDbKeySource } from './key_store_idb';
@@ -11,7 +15,12 @@ export const DEFAULT_DATABASE_NAME = 'noralu';
 export const VALUES_STORE = 'preferences';
 export const KEYS_STORE = 'keys';
 
-type StoredValue = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'b'; v: boolean } | { t: 'p'; v: string };
+type StoredValue =
+  | { t: 's'; v: string }
+  | { t: 'i'; v: number }
+  | { t: 'b'; v: boolean }
+  | { t: 'e'; v: Uint8Array }
+  | { t: 'p'; v: string };
 type Kind = StoredValue['t'];
 
 export type IndexedDbPreferencesOptions = {
@@ -84,18 +93,32 @@ export class IndexedDbPreferencesStore implements PreferencesStore {
   }
 
   setProtectedString(key: string, value: string): Promise<void> {
-    return this.queue.run(key, async () => this.put(key, { t: 'p', v: await this.envelope.seal(key, value) }));
+    return this.queue.run(key, async () => this.put(key, { t: 'e', v: await this.envelope.seal(key, value) }));
   }
 
   getProtectedString(key: string): Promise<string | null> {
     return this.queue.run(key, async () => {
-      const envelope = (await this.read(key, 'p')) as string | null;
-      return envelope === null ? null : this.envelope.open(key, envelope);
+      const found = await this.readValue(key);
+      if (found?.t === 'e') return this.envelope.open(key, found.v);
+      if (found?.t !== 'p') return null;
+      const value = await this.envelope.openText(key, found.v);
+      try {
+        await this.put(key, { t: 'e', v: await this.envelope.seal(key, value) });
+        debugLog(`[Preferences] Protected value "${key}" written again in the current form`);
+      } catch (error) {
+        debugLog(`[Preferences] Could not write protected value "${key}" in the current form: ` + errorText(error));
+      }
+      return value;
     });
   }
 
   /** The value under `key` when it is of `kind`, else null. */
   private async read(key: string, kind: Kind): Promise<unknown> {
+    const found = await this.readValue(key);
+    return found !== null && found.t === kind ? found.v : null;
+  }
+
+  private async readValue(key: string): Promise<StoredValue | null> {
     let found: unknown;
     await this.transact('readonly', (store) => {
       const request = store.get(key);
@@ -105,7 +128,7 @@ export class IndexedDbPreferencesStore implements PreferencesStore {
     });
     if (found === undefined) return null;
     if (!isStoredValue(found)) throw damaged(key, 'unknown record');
-    return found.t === kind ? found.v : null;
+    return found;
   }
 
   private put(key: string, value: StoredValue): Promise<void> {
@@ -149,6 +172,8 @@ function isStoredValue(value: unknown): value is StoredValue {
   const { t, v } = value as { t?: unknown; v?: unknown };
   return (
     ((t === 's' || t === 'p') && typeof v === 'string') ||
+    // Compared by tag, not by class: a value read back may come from another realm.
+    (t === 'e' && Object.prototype.toString.call(v) === '[object Uint8Array]') ||
     (t === 'i' && typeof v === 'number') ||
     (t === 'b' && typeof v === 'boolean')
   );

@@ -1,17 +1,22 @@
-// The protected form of a preferences value: AES-256-GCM under the store's own key, kept
-// as a versioned text envelope
-//   "NRP1:" + base64(iv (12 bytes) + ciphertext + tag (16 bytes))
-// with a fresh random IV per write. The associated data binds the envelope to its
-// preferences key, so an envelope copied under another key is refused as well.
+// The protected form of a preferences value: AES-256-GCM under the store's own key, with a
+// fresh random IV per write, kept as bytes:
+//   "NRP" 0x02 | iv (12 bytes) | ciphertext | tag (16 bytes)
+// The associated data binds the envelope to its preferences key and to the version, so an
+// envelope copied under another key is refused as well.
+//
+// The first form was a text, "NRP1:" + base64(iv + ciphertext + tag), under "v1" associated
+// data. It is still opened (`openText`), and the stores write such a value again in the
+// current form when they read it.
 import { PreferencesError } from './preferences_store_common';
 
 /** Fills a new array of `length` bytes from a cryptographically secure source. */
 export type RandomSource = (length: number) => Uint8Array;
 
-/** AES-GCM with the key already chosen; `sealed` is ciphertext followed by the 16-byte tag. */
+/** AES-GCM with the key already chosen. */
 export interface AeadCipher {
-  seal(iv: Uint8Array, plaintext: Uint8Array, associatedData: Uint8Array): Promise<Uint8Array>;
-  /** Rejects when the tag does not match. */
+  /** `prefix`, then the ciphertext followed by the 16-byte tag, in one array. */
+  seal(iv: Uint8Array, plaintext: Uint8Array, associatedData: Uint8Array, prefix: Uint8Array): Promise<Uint8Array>;
+  /** `sealed` is the ciphertext followed by the tag; rejects when the tag does not match. */
   open(iv: Uint8Array, sealed: Uint8Array, associatedData: Uint8Array): Promise<Uint8Array>;
 }
 
@@ -23,9 +28,18 @@ export class ProtectedValueError extends PreferencesError {
   }
 }
 
-export const ENVELOPE_PREFIX = 'NRP1:';
+/** The version mark that opens every envelope of the current form. */
+export const ENVELOPE_MAGIC = Uint8Array.of(0x4e, 0x52, 0x50, 0x02);
+/** The first form's text prefix. */
+export const TEXT_ENVELOPE_PREFIX = 'NRP1:';
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
+const HEADER_BYTES = ENVELOPE_MAGIC.length + IV_BYTES;
+
+/** Whether `bytes` begin with the current form's version mark. */
+export function isEnvelope(bytes: Uint8Array): boolean {
+  return bytes.length >= 4 && bytes[0] === 0x4e && bytes[1] === 0x52 && bytes[2] === 0x50 && bytes[3] === 0x02;
+}
 
 export class ProtectedEnvelope {
   /**
@@ -37,46 +51,67 @@ export class ProtectedEnvelope {
     private readonly randomBytes: RandomSource,
   ) {}
 
-  async seal(key: string, value: string): Promise<string> {
+  async seal(key: string, value: string): Promise<Uint8Array> {
     const cipher = await this.cipher();
     const iv = this.randomBytes(IV_BYTES);
     if (iv.length !== IV_BYTES) throw new PreferencesError('The random source gave a short IV');
-    const sealed = await cipher.seal(iv, utf8Encode(value), associatedData(key));
-    const out = new Uint8Array(IV_BYTES + sealed.length);
-    out.set(iv, 0);
-    out.set(sealed, IV_BYTES);
-    return ENVELOPE_PREFIX + base64Encode(out);
+    const header = new Uint8Array(HEADER_BYTES);
+    header.set(ENVELOPE_MAGIC, 0);
+    header.set(iv, ENVELOPE_MAGIC.length);
+    return cipher.seal(iv, utf8Encode(value), associatedData(2, key), header);
   }
 
-  async open(key: string, envelope: string): Promise<string> {
-    const refused = (why: string) => new ProtectedValueError(`Protected value "${key}" refused: ${why}`);
-    if (!envelope.startsWith(ENVELOPE_PREFIX)) {
-      throw refused(/^NRP\d+:/.test(envelope) ? 'unknown envelope version' : 'not a protected envelope');
+  async open(key: string, envelope: Uint8Array): Promise<string> {
+    if (!isEnvelope(envelope)) {
+      const versioned = envelope.length >= 4 && envelope[0] === 0x4e && envelope[1] === 0x52 && envelope[2] === 0x50;
+      throw refused(key, versioned ? 'unknown envelope version' : 'not a protected envelope');
+    }
+    if (envelope.length < HEADER_BYTES + TAG_BYTES) throw refused(key, 'truncated envelope');
+    return this.openSealed(
+      key,
+      envelope.subarray(ENVELOPE_MAGIC.length, HEADER_BYTES),
+      envelope.subarray(HEADER_BYTES),
+      associatedData(2, key),
+    );
+  }
+
+  /** Opens an envelope of the first, text form. */
+  async openText(key: string, envelope: string): Promise<string> {
+    if (!envelope.startsWith(TEXT_ENVELOPE_PREFIX)) {
+      throw refused(key, /^NRP\d+:/.test(envelope) ? 'unknown envelope version' : 'not a protected envelope');
     }
     let bytes: Uint8Array;
     try {
-      bytes = base64Decode(envelope.slice(ENVELOPE_PREFIX.length));
+      bytes = base64Decode(envelope.slice(TEXT_ENVELOPE_PREFIX.length));
     } catch {
-      throw refused('damaged envelope');
+      throw refused(key, 'damaged envelope');
     }
-    if (bytes.length < IV_BYTES + TAG_BYTES) throw refused('truncated envelope');
+    if (bytes.length < IV_BYTES + TAG_BYTES) throw refused(key, 'truncated envelope');
+    return this.openSealed(key, bytes.subarray(0, IV_BYTES), bytes.subarray(IV_BYTES), associatedData(1, key));
+  }
+
+  private async openSealed(key: string, iv: Uint8Array, sealed: Uint8Array, ad: Uint8Array): Promise<string> {
     const cipher = await this.cipher();
     let plain: Uint8Array;
     try {
-      plain = await cipher.open(bytes.subarray(0, IV_BYTES), bytes.subarray(IV_BYTES), associatedData(key));
+      plain = await cipher.open(iv, sealed, ad);
     } catch {
-      throw refused('authentication failed (tampered with, truncated or written under another key)');
+      throw refused(key, 'authentication failed (tampered with, truncated or written under another key)');
     }
     try {
       return utf8Decode(plain);
     } catch {
-      throw refused('damaged text');
+      throw refused(key, 'damaged text');
     }
   }
 }
 
-function associatedData(key: string): Uint8Array {
-  return utf8Encode('noralu.preferences.v1\u0000' + key);
+function refused(key: string, why: string): ProtectedValueError {
+  return new ProtectedValueError(`Protected value "${key}" refused: ${why}`);
+}
+
+function associatedData(version: 1 | 2, key: string): Uint8Array {
+  return utf8Encode(`noralu.preferences.v${version}\u0000` + key);
 }
 
 // Base64 and UTF-8 by hand: Hermes lacks some of the web's encoders, and a strict decoder
@@ -148,7 +183,10 @@ function sextet(text: string, i: number): number {
   return v;
 }
 
-type Encoder = { encode(text: string): Uint8Array };
+type Encoder = {
+  encode(text: string): Uint8Array;
+  encodeInto?(text: string, into: Uint8Array): { read: number; written: number };
+};
 type Decoder = { decode(bytes: Uint8Array): string };
 const g = globalThis as { TextEncoder?: new () => Encoder; TextDecoder?: new (label: string, options: { fatal: boolean }) => Decoder };
 const nativeEncoder: Encoder | null = g.TextEncoder ? new g.TextEncoder() : null;
@@ -160,8 +198,23 @@ const nativeDecoder: Decoder | null = (() => {
   }
 })();
 
+/** Texts from this length up are encoded into a buffer of our own (see `utf8Encode`). */
+const ENCODE_INTO_FROM = 4096;
+
+/** The text's UTF-8 bytes (possibly a view over a larger buffer). */
 export function utf8Encode(text: string): Uint8Array {
-  return nativeEncoder ? nativeEncoder.encode(text) : utf8EncodeJs(text);
+  if (!nativeEncoder) return utf8EncodeJs(text);
+  if (text.length < ENCODE_INTO_FROM || !nativeEncoder.encodeInto) return nativeEncoder.encode(text);
+  // encodeInto is several times faster than encode on a large text. The first buffer fits a
+  // mostly ASCII text (the device list); a text that does not fit is encoded again into one
+  // that fits any text.
+  let out = new Uint8Array(text.length + (text.length >> 3) + 16);
+  let done = nativeEncoder.encodeInto(text, out);
+  if (done.read < text.length) {
+    out = new Uint8Array(text.length * 3);
+    done = nativeEncoder.encodeInto(text, out);
+  }
+  return out.subarray(0, done.written);
 }
 
 /** Throws on bytes that are not UTF-8. */

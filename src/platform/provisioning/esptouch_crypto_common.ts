@@ -1,5 +1,6 @@
-// AES-128-CBC with PKCS#7 padding and random bytes, over any library that offers the
-// node:crypto API (node:crypto itself, react-native-quick-crypto on the phone).
+// AES-128-CBC with PKCS#7 padding and random bytes, over the node:crypto API (node:crypto
+// itself, react-native-quick-crypto on the phone: see src/platform/crypto).
+import type { NodeStyleCrypto } from '../crypto/node_crypto_types';
 
 export interface AesCbc {
   encrypt(key: Uint8Array, iv: Uint8Array, plaintext: Uint8Array): Uint8Array;
@@ -16,13 +17,6 @@ export interface EspTouchCrypto {
 interface CipherStep {
   update(data: Uint8Array): Uint8Array;
   final(): Uint8Array;
-}
-
-/** The part of the node:crypto API used here. */
-export interface NodeStyleCrypto {
-  createCipheriv(algorithm: string, key: Uint8Array, iv: Uint8Array): CipherStep;
-  createDecipheriv(algorithm: string, key: Uint8Array, iv: Uint8Array): CipherStep;
-  randomBytes(size: number): Uint8Array;
 }
 
 function run(step: CipherStep, data: Uint8Array): Uint8Array {
