@@ -1,0 +1,49 @@
+// The date picker itself: one day within the request's bounds, French texts, and a light
+// scheme around the accent in both themes.
+import { useMemo } from 'react';
+import { DatePickerModal, fr, registerTranslation } from 'react-native-paper-dates';
+import type { MD3Theme } from 'react-native-paper';
+
+import { AnalyticsColors } from '../../../../theme/analytics_colors';
+import { MD3LightTheme, PaperProvider } from '../../../../theme/paper_core';
+import { useAppTheme } from '../../../../theme/theme_provider';
+import { localMidnight } from './analytics_dates';
+import type { DatePickRequest } from './analytics_screen_state';
+
+registerTranslation('fr', fr);
+
+/** The app's theme with its colours replaced by the toolkit's light scheme around the accent. */
+function pickerTheme(base: MD3Theme): MD3Theme {
+  return {
+    ...base,
+    dark: false,
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: AnalyticsColors.accent,
+      onPrimary: AnalyticsColors.pickerOnPrimary,
+      onSurface: AnalyticsColors.pickerOnSurface,
+    },
+  };
+}
+
+export function DatePickerSheet({ request, onDone }: { request: DatePickRequest; onDone: (date: Date | null) => void }) {
+  const appTheme = useAppTheme();
+  const theme = useMemo(() => pickerTheme(appTheme.paper), [appTheme]);
+  return (
+    <PaperProvider theme={theme}>
+      <DatePickerModal
+        locale="fr"
+        mode="single"
+        visible
+        date={request.initialDate}
+        validRange={{ startDate: request.firstDate, endDate: request.lastDate }}
+        startWeekOnMonday
+        startYear={request.firstDate.getFullYear()}
+        endYear={request.lastDate.getFullYear()}
+        // The calendar may give another time of the day; the range works with local midnight.
+        onConfirm={({ date }) => onDone(date ? localMidnight(date) : null)}
+        onDismiss={() => onDone(null)}
+      />
+    </PaperProvider>
+  );
+}
