@@ -28,8 +28,6 @@ export const AnalyticsColors = {
   errorTitle: argbToCss(withOpacity(AppColors.black, 0.87)),
   errorText: argbToCss(withOpacity(AppColors.black, 0.54)),
   errorShadow: argbToCss(withOpacity(AppColors.black, 0.1)),
-  /** The "0" of the value axis. */
-  axisZero: argbToCss(withOpacity(AppColors.black, 0.54)),
   chartStrip: argbToCss(withOpacity(accent, 0.5)),
   /** The touched point: a white dot ringed with the accent; the tooltip's text on the accent. */
   tooltipDot: argbToCss(AppColors.white),

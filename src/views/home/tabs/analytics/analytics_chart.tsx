@@ -40,13 +40,15 @@ export const _EnergyChart = function EnergyChart({ spots, maxY, isHourly, points
   const plotWidth = Math.max(0, width - labelWidth - w(8));
   const plotHeight = h(CHART_HEIGHT) - h(TIME_LABEL_HEIGHT) - PLOT_TOP;
   const spacing = n > 1 ? plotWidth / (n - 1) : 0;
+  // A single bucket (one day loaded by day) stands in the middle of the plot.
+  const initialSpacing = n === 1 ? plotWidth / 2 : 0;
   const ticks = timeTickIndices(n);
   const tickSet = new Set(ticks);
   const data: lineDataItem[] = spots.map((s, i) => ({
     value: s.y,
     showVerticalLine: tickSet.has(i),
   }));
-  const xOf = (i: number) => labelWidth + i * spacing;
+  const xOf = (i: number) => labelWidth + initialSpacing + i * spacing;
   const yOf = (v: number) => PLOT_TOP + plotHeight * (1 - v / maxY);
 
   return (
@@ -64,7 +66,7 @@ export const _EnergyChart = function EnergyChart({ spots, maxY, isHourly, points
                 style={[
                   styles.valueLabel,
                   appFont('400'),
-                  { top: yOf(v) - sp(7), width: labelWidth - w(4), fontSize: sp(10), color: v === 0 ? AnalyticsColors.axisZero : theme.colors.text },
+                  { top: yOf(v) - sp(7), width: labelWidth - w(4), fontSize: sp(10), color: v === 0 ? greyLabelOf(theme) : theme.colors.text },
                 ]}
               >
                 {valueAxisLabel(v)}
@@ -84,9 +86,8 @@ export const _EnergyChart = function EnergyChart({ spots, maxY, isHourly, points
                 xAxisThickness={0}
                 xAxisLabelsHeight={0}
                 labelsExtraHeight={0}
-                trimYAxisAtTop
                 yAxisExtraHeight={0}
-                initialSpacing={0}
+                initialSpacing={initialSpacing}
                 endSpacing={0}
                 spacing={spacing}
                 disableScroll
@@ -97,6 +98,7 @@ export const _EnergyChart = function EnergyChart({ spots, maxY, isHourly, points
                 rulesThickness={1}
                 verticalLinesColor={AnalyticsColors.accent}
                 verticalLinesThickness={1}
+                verticalLinesHeight={plotHeight}
                 verticalLinesStrokeDashArray={DASH}
                 curved
                 curveType={CurveType.QUADRATIC}

@@ -2,10 +2,11 @@
 // scheme around the accent in both themes.
 import { useMemo } from 'react';
 import { DatePickerModal, fr, registerTranslation } from 'react-native-paper-dates';
-import type { MD3Theme } from 'react-native-paper';
+// From the library's index, as the picker takes its theme: on the web the index and the
+// modules that theme/paper_core.js names are separate copies with separate contexts.
+import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 
 import { AnalyticsColors } from '../../../../theme/analytics_colors';
-import { MD3LightTheme, PaperProvider } from '../../../../theme/paper_core';
 import { useAppTheme } from '../../../../theme/theme_provider';
 import { localMidnight } from './analytics_dates';
 import type { DatePickRequest } from './analytics_screen_state';

@@ -106,7 +106,8 @@ describe('the page', () => {
     expect(texts('analytics-chart')).toEqual(['CONSOMMATION', 'kWh', '0', '0.0', '0.1', '0.1', '0.1', '00:00', '06:00', '12:00', '18:00']);
     expect(within(screen.getByTestId('analytics-top-devices')).getByText('Aucune donnée disponible')).toBeTruthy();
     expect(within(screen.getByTestId('analytics-pie')).getByText('Aucune donnée disponible')).toBeTruthy();
-    expect(button("Aujourd'hui").props.accessibilityState).toEqual({ selected: true });
+    expect(button("Aujourd'hui")).toBeSelected();
+    expect(button('Semaine')).not.toBeSelected();
   });
 
   it('switches to the week, labelled by day; "Personnaliser" shows the date fields and keeps the figures', async () => {
@@ -145,6 +146,24 @@ describe('the page', () => {
     expect(screen.queryByText('Erreur de chargement')).toBeNull();
     expect(screen.getByTestId('analytics-overview')).toBeTruthy();
     expect(api.loads()).toEqual(['2025-03-05..2025-03-05', '2025-03-05..2025-03-05']);
+  });
+
+  it('the retry in the custom view with a date missing loads today as one day, drawn in the middle', async () => {
+    await show();
+    api.failNext.set('overview', new AppException('Panne (status 500)'));
+    fireEvent.press(button('Semaine'));
+    await flush();
+    fireEvent.press(button('Personnaliser'));
+    fireEvent.press(button('Réessayer'));
+    await flush();
+    layoutChart();
+    await flush();
+    expect(api.loads().at(-1)).toBe('2025-03-05..2025-03-05');
+    expect(api.calls.at(-3)?.granularity).toBe('day');
+    expect(texts('analytics-chart').slice(-2)).toEqual(['0.1', '05/03']);
+    const label = StyleSheet.flatten(screen.getByText('05/03').props.style);
+    const plot = StyleSheet.flatten(screen.getByTestId('analytics-chart-plot').props.style);
+    expect(label.left + label.width / 2).toBeCloseTo(plot.left + plot.width / 2, 6);
   });
 
   it('a pull reloads and shows the loading state meanwhile; in the custom view with a date missing it loads nothing', async () => {

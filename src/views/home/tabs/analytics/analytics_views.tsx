@@ -66,7 +66,7 @@ export const _ViewButton = function ViewButton({ label, isSelected, onTap }: { l
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
       onPress={onTap}
       style={[
         styles.viewButton,
