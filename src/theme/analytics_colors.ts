@@ -27,10 +27,13 @@ export const AnalyticsColors = {
   errorCard: argbToCss(AppColors.white),
   errorTitle: argbToCss(withOpacity(AppColors.black, 0.87)),
   errorText: argbToCss(withOpacity(AppColors.black, 0.54)),
-  errorShadow: argbToCss(withOpacity(AppColors.black, 0.1)),
   chartStrip: argbToCss(withOpacity(accent, 0.5)),
-  /** The touched point: a white dot ringed with the accent; the tooltip's text on the accent. */
-  tooltipDot: argbToCss(AppColors.white),
+  /**
+   * White: the touched point's dot, the donut's section titles, the disc of the pull-to-refresh
+   * spinner and the retry button's label.
+   */
+  white: argbToCss(AppColors.white),
+  /** The tooltip's text on the accent. */
   tooltipText: argbToCss(onAccent),
   /** The area under the line: the accent from 30 % at the top to 10 % at the bottom. */
   areaTopOpacity: 0.3,

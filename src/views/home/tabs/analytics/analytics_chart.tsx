@@ -174,7 +174,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     borderWidth: 3,
     borderColor: AnalyticsColors.accent,
-    backgroundColor: AnalyticsColors.tooltipDot,
+    backgroundColor: AnalyticsColors.white,
   },
   tooltip: { alignSelf: 'center', alignItems: 'center', borderRadius: 8, backgroundColor: AnalyticsColors.accent },
 });

@@ -54,11 +54,6 @@ export function weekOf(now: Date): { monday: Date; sunday: Date } {
   return { monday, sunday: addCalendarDays(monday, 6) };
 }
 
-/** Whether a custom range has both ends. */
-export function hasBothDates(startDate: Date | null, endDate: Date | null): startDate is Date {
-  return startDate !== null && endDate !== null;
-}
-
 /** The range of a view; "custom" with a date missing falls back to today. */
 export function dateRangeOf(view: AnalyticsView, startDate: Date | null, endDate: Date | null, now: Date): DayRange {
   if (view === 'week') {

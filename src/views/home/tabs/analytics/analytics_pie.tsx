@@ -44,7 +44,7 @@ export const _DevicesPieChart = function DevicesPieChart({ devices }: { devices:
               strokeWidth={SECTION_GAP}
               strokeColor={theme.colors.surface}
               showText
-              textColor={AnalyticsColors.tooltipDot}
+              textColor={AnalyticsColors.white}
               textSize={sp(9)}
               fontWeight="bold"
               labelsPosition="mid"
@@ -55,7 +55,7 @@ export const _DevicesPieChart = function DevicesPieChart({ devices }: { devices:
           <View style={[styles.legend, { gap: h(8) }]}>
             {slices.map((s, i) => (
               <View key={`${i}-${s.device.deviceId}`} style={[styles.legendRow, { gap: w(8) }]} testID="analytics-pie-legend">
-                <View style={[styles.dot, { width: w(10), height: w(10), borderRadius: w(5), backgroundColor: DONUT_PALETTE[s.colorIndex] }]} />
+                <View style={[{ width: w(10), height: w(10), borderRadius: w(5), backgroundColor: DONUT_PALETTE[s.colorIndex] }]} />
                 <Text numberOfLines={1} ellipsizeMode="tail" style={[appFont('600'), styles.legendName, { fontSize: sp(13), color: theme.colors.text }]}>
                   {s.legendName}
                 </Text>
@@ -74,6 +74,5 @@ const styles = StyleSheet.create({
   donut: { alignItems: 'center', justifyContent: 'center' },
   legend: { flex: 1, minWidth: 0 },
   legendRow: { flexDirection: 'row', alignItems: 'center' },
-  dot: {},
   legendName: { flex: 1, minWidth: 0 },
 });

@@ -102,7 +102,7 @@ function Body({ state }: { state: _AnalyticsScreenState }) {
           onRefresh={onRefresh}
           colors={[AnalyticsColors.accent]}
           tintColor={AnalyticsColors.accent}
-          progressBackgroundColor={AnalyticsColors.tooltipDot}
+          progressBackgroundColor={AnalyticsColors.white}
         />
       }
     >

@@ -3,7 +3,7 @@
 // button, a change in the number of devices or spaces). It lives as long as the home
 // container, so coming back to the tab shows the same figures without a request.
 import type { DateRange } from '../../../../controllers/api_scenarios';
-import { errorText } from '../../../../helpers/app_exception';
+import { AppException, errorText } from '../../../../helpers/app_exception';
 import type { JsonObject } from '../../../../helpers/json_text';
 import { ScreenState } from '../../../../helpers/screen_state';
 import {
@@ -60,19 +60,12 @@ export interface AnalyticsDeps {
   pickDate: PickDate;
 }
 
-/** A reply that the record readers refuse: the backend sent something we cannot show. */
-class UnreadableAnswer extends Error {
-  constructor(cause: unknown) {
-    super('Réponse du serveur illisible : ' + (cause instanceof Error ? cause.message : String(cause)));
-    this.name = 'Exception';
-  }
-}
-
+/** A reply that the record readers refuse is shown with a French reason, the reader's detail kept. */
 function read<T>(reader: (json: unknown) => T, json: unknown): T {
   try {
     return reader(json);
   } catch (e) {
-    throw new UnreadableAnswer(e);
+    throw new AppException('Réponse du serveur illisible : ' + (e instanceof Error ? e.message : String(e)));
   }
 }
 

@@ -158,7 +158,7 @@ export const _ErrorState = function ErrorState({ message, onRetry }: { message: 
           onPress={onRetry}
           style={[styles.retry, { marginTop: h(16), borderRadius: r(12), paddingHorizontal: w(24), paddingVertical: h(10) }]}
         >
-          <Text style={[appFont('600'), { fontSize: sp(14), color: AnalyticsColors.errorCard }]}>Réessayer</Text>
+          <Text style={[appFont('600'), { fontSize: sp(14), color: AnalyticsColors.white }]}>Réessayer</Text>
         </Pressable>
       </View>
     </View>
