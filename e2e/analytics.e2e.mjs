@@ -143,7 +143,7 @@ describe('analytics tab', () => {
       await page.getByRole('button', { name: 'Date de début', exact: true }).click();
       const pickDay = async (d) => {
         await page.getByTestId(`react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`).click();
-        await page.getByText('Enregistrer', { exact: true }).click();
+        await page.getByText('Save', { exact: true }).click();
       };
       const first = new Date(today.getFullYear(), today.getMonth(), 1);
       const third = new Date(today.getFullYear(), today.getMonth(), 3);

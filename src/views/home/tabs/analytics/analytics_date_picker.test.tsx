@@ -28,7 +28,7 @@ async function measureCalendar() {
 }
 
 const dayCell = (y: number, m: number, d: number) => screen.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${d}`);
-const save = () => fireEvent.press(screen.getByText('Enregistrer'));
+const save = () => fireEvent.press(screen.getByText('Save'));
 
 beforeEach(() => installClock(new FakeClock(new Date(2025, 9, 22, 14, 0).getTime())));
 afterEach(() => installClock(null));
@@ -58,7 +58,7 @@ describe('the picker host', () => {
     fireEvent.press(dayCell(2025, 10, 27));
     save();
     expect(await answer).toEqual(new Date(2025, 9, 27));
-    expect(screen.queryByText('Enregistrer')).toBeNull();
+    expect(screen.queryByText('Save')).toBeNull();
   });
 
   it('answers none when closed, and none to a request that a newer one replaced', async () => {
@@ -73,7 +73,7 @@ describe('the picker host', () => {
     });
     expect(await first).toBeNull();
     await wait();
-    fireEvent.press(screen.getByLabelText('Fermer'));
+    fireEvent.press(screen.getByLabelText('Close'));
     expect(await second).toBeNull();
   });
 });
@@ -108,7 +108,7 @@ describe('the custom range fields', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Date de début' }));
     await measureCalendar();
     // Opened on today.
-    expect(screen.getByText('22 oct.')).toBeTruthy();
+    expect(screen.getByText('Oct 22')).toBeTruthy();
     fireEvent.press(dayCell(2025, 10, 25));
     save();
     await wait();

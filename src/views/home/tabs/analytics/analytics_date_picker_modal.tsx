@@ -1,7 +1,8 @@
-// The date picker itself: one day within the request's bounds, French texts, and a light
+// The date picker itself: one day within the request's bounds, the toolkit's English texts (the
+// app's one declared locale is US English), and a light
 // scheme around the accent in both themes.
 import { useMemo } from 'react';
-import { DatePickerModal, fr, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 // From the library's index, as the picker takes its theme: on the web the index and the
 // modules that theme/paper_core.js names are separate copies with separate contexts.
 import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
@@ -11,7 +12,7 @@ import { useAppTheme } from '../../../../theme/theme_provider';
 import { localMidnight } from './analytics_dates';
 import type { DatePickRequest } from './analytics_screen_state';
 
-registerTranslation('fr', fr);
+registerTranslation('en', en);
 
 /** The app's theme with its colours replaced by the toolkit's light scheme around the accent. */
 function pickerTheme(base: MD3Theme): MD3Theme {
@@ -33,7 +34,7 @@ export function DatePickerSheet({ request, onDone }: { request: DatePickRequest;
   return (
     <PaperProvider theme={theme}>
       <DatePickerModal
-        locale="fr"
+        locale="en"
         mode="single"
         visible
         date={request.initialDate}
