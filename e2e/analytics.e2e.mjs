@@ -147,7 +147,7 @@ describe('analytics tab', () => {
       };
       const first = new Date(today.getFullYear(), today.getMonth(), 1);
       const third = new Date(today.getFullYear(), today.getMonth(), 3);
-      await page.getByText('Sélectionner une date', { exact: true }).waitFor();
+      await page.getByText('Select date', { exact: true }).waitFor();
       await saveScreenshot(page, 'analytics-date-picker');
       await pickDay(first);
       await page.getByRole('button', { name: 'Date de début', exact: true }).getByText(`01/${pad(today.getMonth() + 1)}/${today.getFullYear()}`).waitFor();
