@@ -4,7 +4,7 @@
 // exported web build from a local static server (the phone has its bundle on board). Measured:
 // the splash screen's first frame, the start-up decision (its "authSuccess" line), both from the
 // start of the navigation, and the requests made one after the other before the decision (the
-// proxy's log); with a warm browser (page reloads) and right after a browser restart, whose
+// proxy's log; the reachability probes, which the decision does not wait for, left out); with a warm browser (page reloads) and right after a browser restart, whose
 // CORS preflights a phone does not make.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -112,12 +112,13 @@ async function measureStart(page: Page, url: string, requests: ProxiedRequest[],
       const frame = performance.getEntriesByName(mark, 'mark')[0];
       return { firstFrameMs: frame?.startTime ?? NaN, decisionMs: (window as { __decisionAt?: number }).__decisionAt ?? NaN };
     }, FIRST_FRAME_MARK)) as { firstFrameMs: number; decisionMs: number };
-    const before = requests.slice(from).filter((r) => r.endedAt !== null && r.endedAt <= decidedAt);
-    const chain = longestChain(before.filter((r) => r.method !== 'OPTIONS'));
+    // The reachability probes (the backend's origin) run beside the decision, which never waits for them.
+    const isProbe = (r: ProxiedRequest) => r.path === '/';
+    const before = requests.slice(from).filter((r) => r.endedAt !== null && r.endedAt <= decidedAt && !isProbe(r));
     return {
       ...times,
       home: outcome() === HOME_LINE,
-      chain,
+      chain: longestChain(before.filter((r) => r.method !== 'OPTIONS')),
       chainWithPreflights: longestChain(before).length,
       preflights: before.filter((r) => r.method === 'OPTIONS').length,
     };
