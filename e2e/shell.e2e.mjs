@@ -13,13 +13,17 @@ const env = e2eSetup();
 const TEST_TIMEOUT = { timeout: 60_000 };
 
 const STARTUP_LINES = [
-  // The emulator answers the reachability probe, so the sequence never waits on a time-out.
-  '[ConnectivityService] Initialized - Online: true',
-  '[NetworkConnectivityService] Network state changed to: PhoneNetworkState.wifiWithInternet',
   '[App] Cache and connectivity services initialized',
   '[OneSignal] Initializing OneSignal...',
   '[App] OneSignal push notification service initialized',
   'Router controller created',
+];
+
+// The network watchers' first checks are not waited for: they end beside the first frame.
+const WATCHER_LINES = [
+  // The emulator answers the reachability probe.
+  '[ConnectivityService] Initialized - Online: true',
+  '[NetworkConnectivityService] Network state changed to: PhoneNetworkState.wifiWithInternet',
 ];
 
 // Records every log line with whether the app had drawn anything yet, and the app root's
@@ -57,11 +61,12 @@ const rootRoutes = (page) =>
   withAppModule(page, ['rootNavigationRef', 'HOME_CONTAINER_ROUTE'], (m) => m.rootNavigationRef.getRootState().routes.map((r) => r.name));
 
 describe('start-up', () => {
-  it('logs its steps in order, each one done before the app draws anything, then shows the splash logo', TEST_TIMEOUT, async () => {
+  it("logs its steps in order, each one done before the app draws anything (the network watchers' first checks aside), then shows the splash logo", TEST_TIMEOUT, async () => {
     const app = await openApp(env.browser, env.appUrl, { initScript: recorder });
     try {
       await app.page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
       await waitForLines(app.consoleLines, (lines) => lines.includes('Router controller created'));
+      await waitForLines(app.consoleLines, (lines) => WATCHER_LINES.every((line) => lines.includes(line)), { what: "the network watchers' first checks" });
       const logs = await app.page.evaluate(() => window.__e2e.logs);
       const lines = logs.map((l) => l.line);
       const positions = STARTUP_LINES.map((line) => lines.indexOf(line));

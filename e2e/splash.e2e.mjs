@@ -31,6 +31,22 @@ const rootRoutes = (page) =>
     home: m.HOME_CONTAINER_ROUTE,
   }));
 
+/** What the app holds of an account: the store's user and lists (besides the demo devices), and the push user. */
+const heldAccount = (page) =>
+  withAppModule(
+    page,
+    { nav: ['globalNavigatorKey', 'GlobalNavigatorKey'], store: ['RuntimeProvider', 'SSE_FRESHNESS_MS'], push: ['getPushClient'] },
+    (m) => {
+      const provider = m.nav.globalNavigatorKey.currentContext.read(m.store.RuntimeProvider);
+      return {
+        user: provider.currentUser?.email ?? null,
+        spaces: provider.spaces.length,
+        devices: provider.devices.filter((d) => !d.deviceId.startsWith('mock-')).length,
+        pushUser: m.push.getPushClient().externalId,
+      };
+    },
+  );
+
 const storedWelcomeKey = (page) =>
   withAppModule(page, ['openPreferences', 'installPreferences'], async (m) => (await m.openPreferences()).getBool('onboarding_done'));
 
@@ -106,9 +122,13 @@ describe('first start', () => {
       await page.clock.runFor(3000);
       assert.equal(await textOpacity(page, 'Toute Votre'), 0, 'no welcome text before the wait is over');
       await saveScreenshot(page, 'splash-breathing');
+      // A tap low on the splash screen, where the invisible main button lies, moves nothing on.
+      const button = await page.getByTestId('splash-welcome-button').boundingBox();
+      await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
 
       await page.clock.runFor(6500);
       assert.ok(app.consoleLines.includes('[Splash] Animations complete. Not authenticated. Starting auth sequence.'));
+      // Still the first page: the early tap did not scroll the pager.
       await assertWelcomePage(page, 'Toute Votre', 'Maison, en Main.', 'Découvrir');
       await saveScreenshot(page, 'splash-welcome-1');
       await pressMain(page, 'Découvrir');
@@ -170,20 +190,10 @@ describe('stored session', () => {
       assert.ok(app.consoleLines.includes('[Splash] OneSignal setup completed for persisted session'));
       assert.ok(app.consoleLines.includes('[Splash] Spaces and devices set in RuntimeProvider'));
       const fetched = (what) => Number(app.consoleLines.map((l) => new RegExp(`^\\[Splash\\] Fetched (\\d+) ${what} from API$`).exec(l)?.[1]).find(Boolean));
-      const store = await withAppModule(
-        page,
-        { nav: ['globalNavigatorKey', 'GlobalNavigatorKey'], store: ['RuntimeProvider', 'SSE_FRESHNESS_MS'] },
-        (m) => {
-          const provider = m.nav.globalNavigatorKey.currentContext.read(m.store.RuntimeProvider);
-          return {
-            email: provider.currentUser?.email ?? null,
-            spaces: provider.spaces.length,
-            // The two demo devices always come first.
-            devices: provider.devices.filter((d) => !d.deviceId.startsWith('mock-')).length,
-          };
-        },
-      );
-      assert.equal(store.email, 'demo@noralu.app');
+      // The two demo devices always come first; they are not counted.
+      const store = await heldAccount(page);
+      assert.equal(store.user, 'demo@noralu.app');
+      assert.ok(store.pushUser, 'the push user is set for the restored session');
       assert.ok(store.spaces > 0 && store.spaces === fetched('spaces'), `${store.spaces} spaces held, ${fetched('spaces')} fetched`);
       assert.ok(store.devices > 0 && store.devices === fetched('devices'), `${store.devices} devices held, ${fetched('devices')} fetched`);
 
@@ -206,7 +216,7 @@ describe('stored session', () => {
     }
   });
 
-  it('a session that cannot be renewed shows "Oops !" and the sign-in path', TEST_TIMEOUT, async () => {
+  it('a session that cannot be renewed shows "Oops !" and the sign-in path, the old account neither in the store nor at the push service', TEST_TIMEOUT, async () => {
     let app = await start();
     try {
       const { page } = app;
@@ -228,6 +238,11 @@ describe('stored session', () => {
       await assertSignInShown(page);
       assert.deepEqual((await rootRoutes(page)).routes, ['/splash']);
       assert.ok(!app.consoleLines.some((l) => l.startsWith('[Splash] Pattern exit complete')), 'never heads home');
+      // The splash screen being replaced stopped its decision when the session ended.
+      assert.ok(app.consoleLines.includes('[Splash] The session ended during the start-up decision; it stops here'), app.consoleLines.join('\n'));
+      assert.deepEqual(await heldAccount(page), { user: null, spaces: 0, devices: 0, pushUser: null });
+      const pushLines = app.consoleLines.filter((l) => l.startsWith('[Push] Logged'));
+      assert.equal(pushLines.at(-1), '[Push] Logged out', pushLines.join('\n'));
       await saveScreenshot(page, 'splash-session-expired');
       assert.deepEqual(app.pageErrors.map(String), []);
     } finally {

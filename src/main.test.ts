@@ -62,12 +62,13 @@ describe('runStartup', () => {
       'binding',
       'cache start',
       'cache end',
+      // The network watchers start in order; their first checks run on beside what follows.
       'connectivity start',
-      'connectivity end',
       'network state start',
-      'network state end',
       'log: [App] Cache and connectivity services initialized',
       'push start',
+      'connectivity end',
+      'network state end',
       'push end',
       'log: [App] OneSignal push notification service initialized',
       'router',
@@ -75,6 +76,35 @@ describe('runStartup', () => {
       'navigator key',
       'run app',
     ]);
+  });
+
+  it('shows the UI without waiting for the reachability probes, however slow the link', async () => {
+    const probe = (name: string) => async () => {
+      journal.push(`${name} start`);
+      await clock.delay(6000);
+      journal.push(`${name} end`);
+    };
+    const startedAt = clock.now();
+    await runToEnd(recordingSteps(clock, journal, { initConnectivity: probe('connectivity'), initNetworkState: probe('network state') }));
+    expect(journal.at(-1)).toBe('run app');
+    expect(clock.now() - startedAt).toBeLessThan(1000);
+    await clock.advance(6000);
+    expect(journal.slice(-2)).toEqual(['connectivity end', 'network state end']);
+  });
+
+  it('a network watcher that fails to start is logged and the app still runs', async () => {
+    await runToEnd(
+      recordingSteps(clock, journal, {
+        initConnectivity: () => {
+          throw new Error('no connectivity module');
+        },
+        initNetworkState: () => Promise.reject(new Error('no network module')),
+      }),
+    );
+    await flushMicrotasks();
+    expect(journal).toContain('log: [App] Connectivity watching failed to start: no connectivity module');
+    expect(journal).toContain('log: [App] Network-state watching failed to start: no network module');
+    expect(journal).toContain('run app');
   });
 
   it('holds every service back while the window reports no size, measuring again every 10 ms', async () => {

@@ -1,5 +1,7 @@
 // Start-up: the app's services come up one after the other, each waited for, and only then
-// does the UI tree appear. Until then the platform's own launch screen stays visible.
+// does the UI tree appear. Until then the platform's own launch screen stays visible. Only the
+// first checks of the network watchers are not waited for: on a slow link their probes would
+// hold back the first frame by a round trip each.
 
 import { registerRootComponent } from 'expo';
 import { Dimensions } from 'react-native';
@@ -33,7 +35,9 @@ export interface StartupSteps {
   initCache(): Promise<void>;
   /** The store could not be opened: the values live in memory for this run. */
   useMemoryPreferences(): Promise<void>;
+  /** Starts watching whether the backend is reachable; ends with the first check. */
   initConnectivity(): Promise<void>;
+  /** Starts watching the phone's network; ends with the first evaluation. */
   initNetworkState(): Promise<void>;
   initPush(): Promise<void>;
   setupRouter(): void;
@@ -72,7 +76,17 @@ async function waitForScreenSize(steps: StartupSteps): Promise<void> {
   }
 }
 
-/** The start-up sequence; every step finishes before the next one starts. */
+function inBackground(start: () => Promise<void>, what: string): void {
+  let work: Promise<void>;
+  try {
+    work = start();
+  } catch (e) {
+    work = Promise.reject(e);
+  }
+  work.catch((e: unknown) => debugLog(`[App] ${what} failed to start: ` + errorText(e)));
+}
+
+/** The start-up sequence; every step but the network watchers' first checks finishes before the next one starts. */
 export async function runStartup(steps: StartupSteps): Promise<void> {
   steps.initBinding();
   await waitForScreenSize(steps);
@@ -83,8 +97,10 @@ export async function runStartup(steps: StartupSteps): Promise<void> {
     debugLog('[App] Preferences store could not be opened, keeping values in memory: ' + errorText(e));
     await steps.useMemoryPreferences();
   }
-  await steps.initConnectivity();
-  await steps.initNetworkState();
+  // Until its first check has answered, the backend counts as reachable, and a read that fails
+  // meanwhile serves the offline copy, as it does offline.
+  inBackground(() => steps.initConnectivity(), 'Connectivity watching');
+  inBackground(() => steps.initNetworkState(), 'Network-state watching');
   debugLog('[App] Cache and connectivity services initialized');
   await steps.initPush();
   debugLog('[App] OneSignal push notification service initialized');

@@ -77,6 +77,11 @@ export class AuthApi implements ApiContext {
     this._preferences = options.preferences ?? defaultPreferences;
   }
 
+  /** Moves whenever a session begins or ends; work begun for one session compares it to stop once that ends. */
+  get sessionEpoch(): number {
+    return this._sessionEpoch;
+  }
+
   // ---- Requests -------------------------------------------------------------------------
 
   _uri(path: string, query?: QueryMap): URL {

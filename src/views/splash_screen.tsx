@@ -21,6 +21,7 @@ import { useAppTheme } from '../theme/theme_provider';
 import { useHolders } from '../widgets/holders_context';
 import { useScreenState } from '../widgets/use_screen_state';
 import { Header } from '../widgets/header';
+import { releaseLaunchScreen } from './app_shell/launch_screen';
 import { AuthScreen } from './auth/auth_screen';
 import { easeIn, easeOut, easeOutCubic } from '../theme/curves';
 import { SPLASH_ACCENT, SplashBreathingBackground } from './splash/splash_background';
@@ -28,6 +29,7 @@ import { _SplashScreenState, type SplashView } from './splash/splash_screen_stat
 import { SplashFade } from './splash/splash_screen_fade';
 import { SplashWelcomeLayer } from './splash/splash_screen_welcome';
 import { PentagonPagerController } from './splash/welcome_pages';
+import { useScreenShown } from './splash/use_screen_shown';
 
 /** The performance mark set on the splash screen's first frame (the start-up benchmark reads it). */
 export const SPLASH_FIRST_FRAME_MARK = 'splash-first-frame';
@@ -80,6 +82,7 @@ export function SplashScreen({ navigation }: { navigation?: unknown } = {}) {
   const theme = useAppTheme();
   const holders = useHolders();
   const insets = useSafeAreaInsets();
+  const shown = useScreenShown();
 
   const [onboardingDone, setOnboardingDone] = useState(true);
   const [page, setPage] = useState(0);
@@ -87,6 +90,7 @@ export function SplashScreen({ navigation }: { navigation?: unknown } = {}) {
   // None leaves the welcome layer unconstrained; 0 once sign-in has appeared.
   const [_onboardingHeight, setOnboardingHeight] = useState<number | null>(null);
   const [authLive, setAuthLive] = useState(false);
+  const [welcomeTouchable, setWelcomeTouchable] = useState(false);
   const [pagerController] = useState(() => new PentagonPagerController());
   const [controllers] = useState(() => ({
     _opacityOnboardingController: new SplashFade(700),
@@ -121,6 +125,7 @@ export function SplashScreen({ navigation }: { navigation?: unknown } = {}) {
       setOnboardingDone,
       setWelcomeOpacity: (v) => controllers._opacityOnboardingController.set(v),
       fadeInWelcome: () => controllers._opacityOnboardingController.forward(),
+      setWelcomeTouchable,
       fadeOutWelcome: () => controllers._opacityOnboardingController.reverseFrom(1),
       fadeInLogo: () => controllers._opacityInController.forward(),
       showAuth: () => {
@@ -164,9 +169,11 @@ export function SplashScreen({ navigation }: { navigation?: unknown } = {}) {
   // already know that the screen is gone.
   useLayoutEffect(() => {
     state.start();
-    // The decision starts at the end of the first frame, as does the benchmark's mark.
+    // The decision starts at the end of the first frame, as does the benchmark's mark; the
+    // platform's launch screen gives way to it only now, so no blank frame comes between.
     const frame = requestAnimationFrame(() => {
       markFirstFrame();
+      releaseLaunchScreen();
       void state.decide();
     });
     return () => {
@@ -211,6 +218,7 @@ export function SplashScreen({ navigation }: { navigation?: unknown } = {}) {
           ringOpacity={RING_OPACITY}
           stopSignal={stopSignal}
           onExitComplete={() => state.exitComplete()}
+          active={shown}
         />
       </Animated.View>
 
@@ -253,6 +261,7 @@ export function SplashScreen({ navigation }: { navigation?: unknown } = {}) {
           page={page}
           opacity={controllers._opacityOnboardingController.progress}
           collapsed={_onboardingHeight === 0}
+          touchable={welcomeTouchable}
           pagerController={pagerController}
           onPageChanged={(p) => state.pageChanged(p)}
           onMainButton={() => state.mainButtonPressed()}

@@ -37,6 +37,22 @@ describe('frame ticker', () => {
     expect(seen).toEqual([0, 16, 33]);
     expect(frames.waiting).toBe(0);
   });
+
+  it('resumed after a stop, counts the time it was stopped, from the same first frame', () => {
+    const frames = new ManualFrames();
+    const seen: number[] = [];
+    const ticker = new FrameTicker((ms) => seen.push(ms), frames);
+    ticker.start();
+    frames.step(1000);
+    frames.step(1016);
+    ticker.stop();
+    frames.step(1033);
+    ticker.resume();
+    ticker.resume();
+    expect(frames.waiting).toBe(1);
+    frames.step(3000);
+    expect(seen).toEqual([0, 16, 2000]);
+  });
 });
 
 describe('tween', () => {

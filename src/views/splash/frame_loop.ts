@@ -38,6 +38,15 @@ export class FrameTicker {
     this._id = null;
   }
 
+  /**
+   * Calls back again after a `stop`, counting from the same first frame: the time spent
+   * stopped counts, as if the frames had gone on unseen.
+   */
+  resume(): void {
+    if (this._id !== null) return;
+    this._id = this._frames.request(this._frame);
+  }
+
   private readonly _frame = (timestamp: number): void => {
     if (this._id === null) return;
     if (this._origin === null) this._origin = timestamp;

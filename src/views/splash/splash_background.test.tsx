@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { StyleSheet } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 import { ThemeNotifier } from '../../theme/theme_notifier';
 import { ThemeNotifierProvider } from '../../theme/theme_provider';
@@ -81,4 +82,32 @@ it('draws the pattern from its picture, shape kept and colour replaced', () => {
   expect(xml).not.toContain(SPLASH_ACCENT);
   expect(xml.match(/fill="#FF0000"/g)).toHaveLength(3);
   expect(xml.match(/ d="[^"]+"/g)).toEqual(source!.match(/ d="[^"]+"/g));
+});
+
+it('draws no frame while it is not on view, and goes on with the time that passed meanwhile', () => {
+  const notifier = new ThemeNotifier();
+  const ui = (active: boolean) => (
+    <ThemeNotifierProvider notifier={notifier}>
+      <SplashBreathingBackground stopSignal={false} active={active} />
+    </ThemeNotifierProvider>
+  );
+  const logoOpacity = () => StyleSheet.flatten(screen.getByTestId('splash-logo').props.style).opacity;
+  render(ui(true));
+  layOut();
+  act(() => jest.advanceTimersByTime(500));
+  // Half-way through the logo's entrance (150 ms to 1050 ms).
+  const halfWay = logoOpacity();
+  expect(halfWay).toBeGreaterThan(0);
+  expect(halfWay).toBeLessThan(1);
+
+  screen.rerender(ui(false));
+  const frames = jest.spyOn(globalThis, 'requestAnimationFrame');
+  act(() => jest.advanceTimersByTime(2000));
+  expect(frames).not.toHaveBeenCalled();
+  expect(logoOpacity()).toBe(halfWay);
+
+  screen.rerender(ui(true));
+  act(() => jest.advanceTimersByTime(50));
+  expect(frames).toHaveBeenCalled();
+  expect(logoOpacity()).toBe(1);
 });

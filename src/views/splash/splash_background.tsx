@@ -40,6 +40,8 @@ export interface SplashBreathingBackgroundProps {
   stopSignal: boolean;
   /** Called once, when the exit has finished. */
   onExitComplete?: () => void;
+  /** False while the background is not on view: no frame is drawn then. */
+  active?: boolean;
 }
 
 /**
@@ -60,6 +62,7 @@ export function SplashBreathingBackground({
   ringOpacity = RING_PEAK_OPACITY,
   stopSignal,
   onExitComplete,
+  active = true,
 }: SplashBreathingBackgroundProps) {
   const mode = useThemeMode();
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -76,6 +79,8 @@ export function SplashBreathingBackground({
   useLayoutEffect(() => {
     onExitCompleteRef.current = onExitComplete;
   });
+  const ticker = useRef<FrameTicker | null>(null);
+  const activeRef = useRef(active);
 
   useEffect(() => {
     let rings = INITIAL_RING_SCHEDULE;
@@ -95,9 +100,21 @@ export function SplashBreathingBackground({
       }
     };
     const _ticker = new FrameTicker(_onTick);
-    _ticker.start();
-    return () => _ticker.stop();
+    ticker.current = _ticker;
+    if (activeRef.current) _ticker.start();
+    return () => {
+      _ticker.stop();
+      ticker.current = null;
+    };
   }, []);
+
+  // Covered by another route or with the app in the background, the screen would still redraw
+  // 60 times a second; the ticker rests meanwhile, and its time runs on.
+  useEffect(() => {
+    activeRef.current = active;
+    if (active) ticker.current?.resume();
+    else ticker.current?.stop();
+  }, [active]);
 
   useEffect(
     function _onStopSignal() {

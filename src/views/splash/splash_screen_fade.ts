@@ -42,13 +42,13 @@ export class SplashFade {
     this.progress.setValue(v);
   }
 
-  /** Runs to 1 from where it stands. */
-  forward(): Promise<void> {
+  /** Runs to 1 from where it stands; true when it got there, false when it was stopped first. */
+  forward(): Promise<boolean> {
     return this._animateTo(1);
   }
 
   /** Jumps to `from` and runs to 0. */
-  reverseFrom(from: number): Promise<void> {
+  reverseFrom(from: number): Promise<boolean> {
     this.set(from);
     return this._animateTo(0);
   }
@@ -68,10 +68,10 @@ export class SplashFade {
     });
   }
 
-  private _animateTo(target: number): Promise<void> {
+  private _animateTo(target: number): Promise<boolean> {
     this.stop();
     const distance = Math.abs(target - this._current);
-    if (distance === 0) return Promise.resolve();
+    if (distance === 0) return Promise.resolve(true);
     return new Promise((resolve) => {
       const animation = Animated.timing(this.progress, {
         toValue: target,
@@ -82,11 +82,12 @@ export class SplashFade {
       this._running = animation;
       animation.start(({ finished }) => {
         // A stopped run leaves the value to whoever stopped it.
+        const reached = finished && this._running === animation;
         if (this._running === animation) {
           this._running = null;
           if (finished) this._current = target;
         }
-        resolve();
+        resolve(reached);
       });
     });
   }

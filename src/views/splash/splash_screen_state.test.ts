@@ -27,6 +27,9 @@ class FakeView implements SplashView {
   collapsed = false;
   homeRequests = 0;
   page = 0;
+  touchable = false;
+  // A new value set for the welcome fade stops the fade under way, as the screen's controller does.
+  private welcomeRun = 0;
 
   constructor(private readonly clock: FakeClock, readonly t0: number) {}
 
@@ -46,11 +49,22 @@ class FakeView implements SplashView {
     this.onboardingDone = done;
   }
   setWelcomeOpacity(value: number) {
+    this.welcomeRun++;
     this.welcomeOpacity = value;
   }
-  fadeInWelcome() {
-    if (this.welcomeOpacity >= 1) return Promise.resolve();
-    return this.run('welcome in', 700, () => (this.welcomeOpacity = 1));
+  async fadeInWelcome() {
+    if (this.welcomeOpacity >= 1) return true;
+    const run = ++this.welcomeRun;
+    let reached = false;
+    await this.run('welcome in', 700, () => {
+      if (run !== this.welcomeRun) return;
+      this.welcomeOpacity = 1;
+      reached = true;
+    });
+    return reached;
+  }
+  setWelcomeTouchable(touchable: boolean) {
+    this.touchable = touchable;
   }
   fadeOutWelcome() {
     this.welcomeOpacity = 1;
@@ -91,6 +105,10 @@ interface Setup {
   onboardingDone?: boolean;
   /** How long each backend call takes on the fake clock. */
   callMs?: number;
+  /** Per call, in place of `callMs`. */
+  durations?: Partial<Record<keyof SplashAuthApi, number>>;
+  /** The session ends during this call, as when the backend refuses it for good; the call still answers (the profile from the offline copy). */
+  endsDuring?: keyof SplashAuthApi;
   failing?: Partial<Record<keyof SplashAuthApi, Error>>;
   preferences?: PreferencesStore;
 }
@@ -99,10 +117,20 @@ function setUp(s: Setup = {}) {
   const clock = new FakeClock();
   const prefs = s.preferences ?? new MemoryPreferencesStore();
   const calls: string[] = [];
-  const wait = () => (s.callMs ? clock.delay(s.callMs) : Promise.resolve());
+  let epoch = 7;
+  const wait = (name: keyof SplashAuthApi) => {
+    const ms = s.durations?.[name] ?? s.callMs;
+    return ms ? clock.delay(ms) : Promise.resolve();
+  };
   const call = async <T>(name: keyof SplashAuthApi, value: T): Promise<T> => {
     calls.push(name);
-    await wait();
+    await wait(name);
+    if (s.endsDuring === name) {
+      // What the client does when the session ends: tokens and the app-wide state go.
+      epoch++;
+      token = null;
+      store.user = store.spaces = store.devices = null;
+    }
     const failure = s.failing?.[name];
     if (failure) throw failure;
     return value;
@@ -111,6 +139,9 @@ function setUp(s: Setup = {}) {
   const api: SplashAuthApi = {
     get accessToken() {
       return token;
+    },
+    get sessionEpoch() {
+      return epoch;
     },
     async initFromStorage() {
       await call('initFromStorage', undefined);
@@ -254,10 +285,10 @@ describe('start-up decision', () => {
     expect(state.authSuccess).toBe(false);
   });
 
-  it('fills the store from a valid session and logs each step', async () => {
+  it('fills the store from a valid session, reading the profile once, and logs each step', async () => {
     const log = captureLog();
     const { calls, store, state } = await started({ session: 'valid' });
-    expect(calls).toEqual(['initFromStorage', 'loginMe', 'loginMe', 'setupOneSignalForUser', 'getOwnedSpaces', 'getUserDevices']);
+    expect(calls).toEqual(['initFromStorage', 'loginMe', 'setupOneSignalForUser', 'getOwnedSpaces', 'getUserDevices']);
     expect(store.user).toEqual(PROFILE);
     expect(store.spaces).toBe(SPACES);
     expect(store.devices).toBe(DEVICES);
@@ -318,6 +349,68 @@ describe('start-up decision', () => {
   });
 });
 
+describe('a session that ends during the decision', () => {
+  // The stored session is refused for good while the decision runs: the client clears it and a
+  // new splash screen is on its way, while this one is still shown during the transition.
+  it.each([
+    ['while the session is restored', 'initFromStorage'],
+    ['at the profile read, which then serves the offline copy', 'loginMe'],
+    ['while spaces and devices are read', 'getUserDevices'],
+  ] as const)('%s: the old account stays out of the store and nothing more runs', async (_name, endsDuring) => {
+    const log = captureLog();
+    const { clock, calls, store, view, state } = await started({ session: 'valid', onboardingDone: true, callMs: 100, endsDuring });
+    await clock.advance(1000);
+    expect(state.authSuccess).toBe(false);
+    expect([store.user, store.spaces, store.devices]).toEqual([null, null, null]);
+    expect(log).toContain('[Splash] The session ended during the start-up decision; it stops here');
+    expect(log.filter((l) => l.startsWith('[Splash] Fetched') || l.startsWith('[Splash] authSuccess'))).toEqual([]);
+    if (endsDuring !== 'getUserDevices') expect(calls).not.toContain('setupOneSignalForUser');
+    await clock.advance(10_000);
+    expect(view.homeRequests).toBe(0);
+  });
+});
+
+describe('on a slow link', () => {
+  // 300 ms each way: a request takes 600 ms, the profile read is two requests in a row; after a
+  // browser restart each request also waits for its CORS preflight.
+  const link = (requestMs: number): Partial<Record<keyof SplashAuthApi, number>> => ({
+    loginMe: 2 * requestMs,
+    setupOneSignalForUser: requestMs,
+    getOwnedSpaces: requestMs,
+    getUserDevices: requestMs,
+  });
+
+  it.each([
+    ['warm', 600, 1800],
+    ['after a browser restart', 1200, 3600],
+  ])('a valid session (%s) is decided after three requests in a row and goes home', async (_name, requestMs, decidedAt) => {
+    const log = captureLog();
+    const { clock, view, state, store } = await started({ session: 'valid', onboardingDone: true, durations: link(requestMs) });
+    await clock.advance(decidedAt - 1);
+    expect(state.authSuccess).toBe(false);
+    await clock.advance(1);
+    expect(state.authSuccess).toBe(true);
+    expect(store.spaces).toBe(SPACES);
+    expect(store.devices).toBe(DEVICES);
+    await clock.advance(8000);
+    expect(view.events).toEqual(['5500 exit', '6700 exit done', '6700 home']);
+    // The push registration went on beside the lists, its line in its place.
+    expect(log.slice(0, 3)).toEqual([
+      '[Splash] OneSignal setup completed for persisted session',
+      '[Splash] Fetched 2 spaces from API',
+      '[Splash] Fetched 1 devices from API',
+    ]);
+  });
+
+  it('a session the backend refuses takes the sign-in path', async () => {
+    const { clock, view, state } = await started({ session: 'refused', onboardingDone: true, durations: link(1200) });
+    await clock.advance(10_000);
+    expect(state.authSuccess).toBe(false);
+    expect(view.homeRequests).toBe(0);
+    expect(view.events).toContain('8900 collapse');
+  });
+});
+
 describe('welcome pages', () => {
   async function onWelcome() {
     const ctx = await started({ session: 'none' });
@@ -349,6 +442,46 @@ describe('welcome pages', () => {
     const relative = view.events.map((e) => e.replace(/^\d+/, (n) => String(Number(n) - pressedAt)));
     expect(relative).toEqual(['0 welcome out', '700 welcome out done', '1000 auth in', '1300 auth in done', '1300 collapse']);
     expect(view.collapsed).toBe(true);
+  });
+
+  it.each([
+    ['during the wait', 3000],
+    ['while the layer fades in', 7700],
+  ])('the main button ignores presses %s, when it cannot be seen', async (_name, at) => {
+    const { clock, view, state, prefs } = await started({ session: 'none' });
+    const scroll = jest.spyOn(state._pagerController, 'scrollToNextEven');
+    await clock.advance(at);
+    expect(view.touchable).toBe(false);
+    state.mainButtonPressed();
+    state.pageChanged(2);
+    state.mainButtonPressed();
+    await clock.advance(8100 - at - 1);
+    expect(view.touchable).toBe(false);
+    expect(scroll).not.toHaveBeenCalled();
+    expect(view.events.filter((e) => e.includes('welcome out'))).toEqual([]);
+    await expect(prefs.getBool(ONBOARDING_DONE_KEY)).resolves.toBeNull();
+    // Fully shown at 8.1 s: from then on it answers.
+    await clock.advance(1);
+    expect(view.touchable).toBe(true);
+    state.pageChanged(0);
+    state.mainButtonPressed();
+    expect(scroll).toHaveBeenCalledTimes(1);
+  });
+
+  it('a decision that ends during the fade-in, too late for the welcome path, leaves the layer out of reach', async () => {
+    const { clock, view } = await started({ session: 'none', durations: { initFromStorage: 7600 } });
+    await clock.advance(10_000);
+    // It set the fade back to 0 while it ran: the layer never became visible.
+    expect(view.welcomeOpacity).toBe(0);
+    expect(view.touchable).toBe(false);
+    expect(view.events).toContain('8900 collapse');
+  });
+
+  it('the layer stops answering touches as soon as it fades out', async () => {
+    const { state, view } = await onWelcome();
+    state.pageChanged(2);
+    state.mainButtonPressed();
+    expect(view.touchable).toBe(false);
   });
 
   it('leaving before the last page, or during the fade-out, does not store the key', async () => {

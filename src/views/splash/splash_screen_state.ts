@@ -29,6 +29,8 @@ export const LAST_WELCOME_PAGE = 2;
 /** What the decision needs of the backend client. */
 export interface SplashAuthApi {
   readonly accessToken: string | null;
+  /** Moves when a session begins or ends. */
+  readonly sessionEpoch: number;
   initFromStorage(): Promise<void>;
   loginMe(): Promise<JsonObject>;
   setupOneSignalForUser(profile: JsonObject): Promise<void>;
@@ -52,14 +54,16 @@ export interface SplashView {
   setOnboardingDone(done: boolean): void;
   /** The welcome layer's fade, set without animation. */
   setWelcomeOpacity(value: number): void;
-  /** The welcome layer's fade towards 1 (700 ms for the whole way). */
-  fadeInWelcome(): Promise<void>;
+  /** The welcome layer's fade towards 1 (700 ms for the whole way); true when it ended fully shown. */
+  fadeInWelcome(): Promise<boolean>;
+  /** Whether the welcome layer (its pager and main button) answers touches. */
+  setWelcomeTouchable(touchable: boolean): void;
   /** The welcome layer's fade from 1 to 0 (700 ms). */
-  fadeOutWelcome(): Promise<void>;
+  fadeOutWelcome(): Promise<unknown>;
   /** The logo layer's fade-in (900 ms). */
-  fadeInLogo(): Promise<void>;
+  fadeInLogo(): Promise<unknown>;
   /** Sign-in fades in while the logo layer fades out (300 ms). */
-  showAuth(): Promise<void>;
+  showAuth(): Promise<unknown>;
   /** The logo moves up under the status area and shrinks to 0.65 (700 ms). */
   moveHeaderUp(): void;
   /** The welcome layer no longer takes any room, so it no longer covers sign-in. */
@@ -82,6 +86,16 @@ export interface SplashScreenDeps {
   pagerController?: PentagonPagerController;
 }
 
+interface DecisionSession {
+  readonly api: SplashAuthApi;
+  /** `sessionEpoch` when the decision began. */
+  readonly epoch: number;
+}
+
+function _sessionEnded(session: DecisionSession): boolean {
+  return session.api.sessionEpoch !== session.epoch;
+}
+
 export class _SplashScreenState extends ScreenState {
   /** The handle of the welcome pager, driven by the main button. */
   readonly _pagerController: PentagonPagerController;
@@ -91,6 +105,8 @@ export class _SplashScreenState extends ScreenState {
   private _hasNavigated = false;
   private _started = false;
   private _leavingWelcome = false;
+  // The welcome pages answer touches only once they are fully shown.
+  private _welcomeTouchable = false;
   private _exitCompleter: (() => void) | null = null;
   private _welcomeFadeTimer: TimerHandle | null = null;
   private readonly _clock: Clock;
@@ -146,7 +162,8 @@ export class _SplashScreenState extends ScreenState {
 
   /** The welcome pages' main button ("Découvrir", "Continuer", "Commencer"). */
   mainButtonPressed(): void {
-    if (!this.isShown) return;
+    // An invisible button must not move the pages on, nor leave them for good.
+    if (!this.isShown || !this._welcomeTouchable) return;
     if (this._currentPage < LAST_WELCOME_PAGE) {
       this._pagerController
         .scrollToNextEven()
@@ -156,6 +173,7 @@ export class _SplashScreenState extends ScreenState {
     // The layer is already fading out: a second tap must not start the way out again.
     if (this._leavingWelcome) return;
     this._leavingWelcome = true;
+    this._setWelcomeTouchable(false);
     this._leaveWelcome().catch((e: unknown) => debugLog('[Splash] Leaving the welcome pages failed: ' + errorText(e)));
   }
 
@@ -172,23 +190,26 @@ export class _SplashScreenState extends ScreenState {
   private async _decide(): Promise<void> {
     const needWelcome = !(await this._onboardingDoneStored());
 
-    let restored = false;
-    let api: SplashAuthApi | null = null;
+    // The session this decision restores. Once it ends (it expired and a new splash screen is
+    // on its way, or another session began), nothing more of the decision runs: the old
+    // account must not come back into the store nor to the push service.
+    let session: DecisionSession | null = null;
+    let profile: JsonObject | null = null;
     try {
-      api = this._deps.api();
+      const api = this._deps.api();
+      session = { api, epoch: api.sessionEpoch };
       await api.initFromStorage();
       const token = api.accessToken;
-      if (typeof token === 'string' && token.length > 0) {
-        await api.loginMe();
-        restored = true;
-      }
+      if (typeof token === 'string' && token.length > 0) profile = await api.loginMe();
     } catch (e) {
       // Any failure here means "not signed in"; the screen shows nothing of it.
       debugLog('[Splash] No stored session restored: ' + errorText(e));
-      restored = false;
+      profile = null;
     }
+    if (session !== null && _sessionEnded(session)) return this._stopDecision();
 
-    if (restored && api) await this._hydrate(api);
+    const restored = profile !== null;
+    if (session !== null && profile !== null && !(await this._hydrate(session, profile))) return this._stopDecision();
 
     this.authSuccess = restored;
     debugLog('[Splash] authSuccess=' + String(restored));
@@ -197,15 +218,37 @@ export class _SplashScreenState extends ScreenState {
       if (this.isShown) {
         this.onboardingDone = false;
         this._view.setOnboardingDone(false);
-        this._view.setWelcomeOpacity(0);
+        this._resetWelcomeFade();
       }
     } else {
       this.onboardingDone = true;
       if (this.isShown) {
         this._view.setOnboardingDone(true);
-        this._view.setWelcomeOpacity(0);
+        this._resetWelcomeFade();
       }
     }
+  }
+
+  private _stopDecision(): void {
+    this.authSuccess = false;
+    debugLog('[Splash] The session ended during the start-up decision; it stops here');
+  }
+
+  /** The decision sets the welcome fade back to 0: the layer is invisible again until it fades in. */
+  private _resetWelcomeFade(): void {
+    this._view.setWelcomeOpacity(0);
+    this._setWelcomeTouchable(false);
+  }
+
+  private _setWelcomeTouchable(touchable: boolean): void {
+    if (this._welcomeTouchable === touchable) return;
+    this._welcomeTouchable = touchable;
+    this._view.setWelcomeTouchable(touchable);
+  }
+
+  /** The welcome layer finished a fade-in (`shown`: it reached full opacity). */
+  private _welcomeFadedIn(shown: boolean): void {
+    if (shown && this.isShown && !this.onboardingDone && !this._leavingWelcome) this._setWelcomeTouchable(true);
   }
 
   private async _onboardingDoneStored(): Promise<boolean> {
@@ -219,30 +262,38 @@ export class _SplashScreenState extends ScreenState {
     }
   }
 
-  private async _hydrate(api: SplashAuthApi): Promise<void> {
+  /**
+   * Fills the app-wide store from the restored session, with the profile the decision read.
+   * The push registration goes on in the background, and spaces and devices are read together:
+   * on a slow link every request in a row costs the decision a round trip. False when the
+   * session ended meanwhile.
+   */
+  private async _hydrate(session: DecisionSession, profile: JsonObject): Promise<boolean> {
+    const { api } = session;
     // A screen that has gone away (a newer splash replaced it, for instance after the session
     // expired) stops here: the push user and the lists belong to the decision still shown.
+    if (!this.isShown) return true;
     try {
-      const profile = await api.loginMe();
-      if (!this.isShown) return;
       this._deps.store().setCurrentUserFromJson(profile);
-      await api.setupOneSignalForUser(profile);
-      debugLog('[Splash] OneSignal setup completed for persisted session');
-      if (!this.isShown) return;
-      const spaces = await api.getOwnedSpaces();
+      api
+        .setupOneSignalForUser(profile)
+        .then(() => debugLog('[Splash] OneSignal setup completed for persisted session'))
+        .catch((e: unknown) => debugLog('[Splash] OneSignal setup failed: ' + errorText(e)));
+      const [spaces, devices] = await Promise.all([api.getOwnedSpaces(), api.getUserDevices()]);
+      if (_sessionEnded(session)) return false;
       debugLog('[Splash] Fetched ' + spaces.length + ' spaces from API');
-      if (!this.isShown) return;
-      const devices = await api.getUserDevices();
       debugLog('[Splash] Fetched ' + devices.length + ' devices from API');
-      if (!this.isShown) return;
+      if (!this.isShown) return true;
       const store = this._deps.store();
       store.setSpaces(spaces);
       store.setDevices(devices);
       debugLog('[Splash] Spaces and devices set in RuntimeProvider');
     } catch (e) {
+      if (_sessionEnded(session)) return false;
       // The home container loads its data again.
       debugLog('[Splash] Provider hydration failed: ' + errorText(e));
     }
+    return true;
   }
 
   // ---- Timed sequence ------------------------------------------------------------------
@@ -269,7 +320,11 @@ export class _SplashScreenState extends ScreenState {
       this._view.moveHeaderUp();
       this._welcomeFadeTimer = this._clock.setTimeout(() => {
         this._welcomeFadeTimer = null;
-        if (this.isShown) this._view.fadeInWelcome().catch((e: unknown) => debugLog('[Splash] Welcome fade failed: ' + errorText(e)));
+        if (!this.isShown) return;
+        this._view
+          .fadeInWelcome()
+          .then((shown) => this._welcomeFadedIn(shown))
+          .catch((e: unknown) => debugLog('[Splash] Welcome fade failed: ' + errorText(e)));
       }, WELCOME_FADE_DELAY_MS);
     }
 
@@ -290,7 +345,7 @@ export class _SplashScreenState extends ScreenState {
 
     await this._exit();
     if (!this.isShown) return;
-    await this._view.fadeInWelcome();
+    this._welcomeFadedIn(await this._view.fadeInWelcome());
   }
 
   private _exit(): Promise<void> {

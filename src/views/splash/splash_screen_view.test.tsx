@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as ExpoSplashScreen from 'expo-splash-screen';
 import { StyleSheet } from 'react-native';
 
 import { AuthApi } from '../../controllers/api_service';
@@ -11,9 +12,12 @@ import { MemoryPreferencesStore } from '../../platform/preferences/memory_prefer
 import { installNavigationBar } from '../../platform/system/navigation_bar';
 import { installPreferences } from '../../platform/preferences/preferences_store';
 import { HoldersProvider } from '../../widgets/holders_context';
+import { resetLaunchScreenForTesting } from '../app_shell/launch_screen';
 import { SplashScreen } from '../splash_screen';
 import { ONBOARDING_DONE_KEY } from './splash_screen_state';
-import { PentagonPager } from './welcome_pages';
+import { PentagonPager, PentagonPagerController } from './welcome_pages';
+
+jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hideAsync: jest.fn(async () => {}) }));
 
 class FakeEventSource {
   readonly events = new BroadcastStream<Record<string, unknown>>();
@@ -29,6 +33,8 @@ let token: string | null;
 
 beforeEach(() => {
   jest.useFakeTimers();
+  resetLaunchScreenForTesting();
+  jest.mocked(ExpoSplashScreen.hideAsync).mockClear();
   prefs = new MemoryPreferencesStore();
   installPreferences(prefs);
   holders = new AppHolders({ runtimeProvider: () => new RuntimeProvider(new FakeEventSource()) });
@@ -118,4 +124,33 @@ it('a screen gone before the end of its wait never asks for home, and gives the 
   expect(bar).toEqual([true, false]);
   await advance(10_000);
   expect(requestHome).not.toHaveBeenCalled();
+});
+
+it("the platform's launch screen gives way at the splash screen's first frame, once", async () => {
+  show();
+  expect(ExpoSplashScreen.hideAsync).not.toHaveBeenCalled();
+  await advance(20);
+  expect(ExpoSplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+  await advance(9000);
+  expect(ExpoSplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+});
+
+it('the welcome pages ignore taps until they are shown: no page skipped, the key not written', async () => {
+  const scroll = jest.spyOn(PentagonPagerController.prototype, 'scrollToNextEven');
+  show();
+  await advance(3000);
+  // Built, but invisible: a tap low on the screen lands on the main button's place.
+  expect(screen.getByTestId('splash-welcome-button').props.accessibilityState).toMatchObject({ disabled: true });
+  fireEvent.press(screen.getByTestId('splash-welcome-button'));
+  act(() => screen.UNSAFE_getByType(PentagonPager).props.onPageChanged(2));
+  fireEvent.press(screen.getByTestId('splash-welcome-button'));
+  await advance(5000);
+  expect(scroll).not.toHaveBeenCalled();
+  expect(screen.getByTestId('splash-auth-layer').props.pointerEvents).toBe('none');
+  await expect(prefs.getBool(ONBOARDING_DONE_KEY)).resolves.toBeNull();
+
+  await advance(1500);
+  act(() => screen.UNSAFE_getByType(PentagonPager).props.onPageChanged(0));
+  fireEvent.press(screen.getByRole('button', { name: 'Découvrir' }));
+  expect(scroll).toHaveBeenCalledTimes(1);
 });

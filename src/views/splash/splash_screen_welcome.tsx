@@ -44,6 +44,8 @@ export interface SplashWelcomeLayerProps {
   opacity: Animated.Value | Animated.AnimatedInterpolation<number>;
   /** No room at all: the layer then no longer covers sign-in. */
   collapsed: boolean;
+  /** Whether the pager and the main button answer touches (only while the layer is fully shown). */
+  touchable: boolean;
   pagerController: PentagonPagerController;
   onPageChanged: (page: number) => void;
   onMainButton: () => void;
@@ -53,6 +55,7 @@ export function SplashWelcomeLayer({
   page,
   opacity,
   collapsed,
+  touchable,
   pagerController,
   onPageChanged,
   onMainButton,
@@ -69,7 +72,8 @@ export function SplashWelcomeLayer({
       testID="splash-welcome"
     >
       <View style={{ height: sh(0.25) }} />
-      <Animated.View style={[styles.column, { opacity }]} pointerEvents="box-none">
+      {/* Until it is fully shown no touch reaches it: taps low on the splash screen land here. */}
+      <Animated.View style={[styles.column, { opacity }]} pointerEvents={touchable ? 'box-none' : 'none'}>
         <Text style={[...title, { paddingHorizontal: sw(0.1) }]}>{texts.firstLine}</Text>
         <Text style={[...title, { color: SPLASH_ACCENT }]}>{texts.secondLine}</Text>
         <View style={{ height: h(25) }} />
@@ -77,11 +81,12 @@ export function SplashWelcomeLayer({
           {texts.description}
         </Text>
         <View style={{ height: sh(0.04) }} />
-        <PentagonPager controller={pagerController} onPageChanged={onPageChanged} />
+        <PentagonPager controller={pagerController} onPageChanged={onPageChanged} touchable={touchable} />
         <View style={styles.flexible} pointerEvents="none" />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={texts.button}
+          disabled={!touchable}
           onPress={onMainButton}
           style={({ pressed }) => [
             styles.button,

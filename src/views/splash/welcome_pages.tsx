@@ -174,6 +174,8 @@ export interface PentagonPagerProps {
   controller: PentagonPagerController;
   /** The page (0, 1 or 2) the row came to rest on, each time it changes. */
   onPageChanged?: (page: number) => void;
+  /** False while the row must not be dragged (it is not on view). */
+  touchable?: boolean;
 }
 
 /** Drives the list and reads it for the pager's state: its offset and movement, and our own scrolls. */
@@ -272,7 +274,7 @@ class PagerScrollController implements PagerScroller {
   }
 }
 
-export function PentagonPager({ controller, onPageChanged }: PentagonPagerProps) {
+export function PentagonPager({ controller, onPageChanged, touchable = true }: PentagonPagerProps) {
   const metrics = useScreenUtil();
   const theme = useAppTheme();
   const [width, setWidth] = useState(0);
@@ -316,6 +318,7 @@ export function PentagonPager({ controller, onPageChanged }: PentagonPagerProps)
         <ScrollView
           ref={(list) => scrollController.setList(list)}
           horizontal
+          scrollEnabled={touchable}
           style={{ position: 'absolute', left: 0, right: 0, top: -pad, height: rowHeight }}
           contentContainerStyle={{ width: contentWidth(layout), paddingHorizontal: layout._sideInset }}
           showsHorizontalScrollIndicator={false}
