@@ -689,7 +689,8 @@ describe('LAN status messages', () => {
     socket.open();
     socket.receive(JSON.stringify({ type: 'status', data: { is_on: true } }));
     expect(await result).toBe(true);
-    await flushMicrotasks();
+    // The channel hands on what came during its connect once the connect has finished.
+    await clock.advance(0);
     expect(state._isOn).toBe(true);
     expect(socket.sent).toContain('cmd:get_status');
   });
