@@ -424,6 +424,18 @@ describe('push user and subscription', () => {
     expect([permission.requests, clock.pendingTimers()]).toEqual([0, 0]);
   });
 
+  it('a session that ends while the push user is being set asks for no permission', async () => {
+    await signInDirect();
+    const clock = new FakeClock();
+    installClock(clock);
+    const setup = h.api.setupOneSignalForUser({ _id: 'u-1' });
+    await h.api.logout();
+    await setup;
+    await clock.advance(5000);
+    expect([permission.requests, clock.pendingTimers()]).toEqual([0, 0]);
+    expect(h.log).toContain('[AuthApi] Session ended during the push set-up, no permission request');
+  });
+
   it('leaves out the unknown app version, and a refused record fails with its text', async () => {
     await signInDirect();
     expect(await h.api.registerNotificationSubscription(null, 'player-9', 'Africa/Tunis')).toMatchObject({ player_id: 'player-9' });

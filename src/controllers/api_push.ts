@@ -33,8 +33,14 @@ export async function setupOneSignalForUser(api: ApiContext, profile: JsonObject
     debugLog('[AuthApi] Extracted user ID: ' + userId);
     if (userId !== null && userId !== '') {
       debugLog('[AuthApi] Setting OneSignal external user ID: ' + userId);
+      const epoch = api.sessionEpoch;
       await pushService().setExternalUserId(userId);
       debugLog('[AuthApi] OneSignal user ID set successfully: ' + userId);
+      // The registration runs in the background: a session that ended meanwhile asks nothing more.
+      if (epoch !== api.sessionEpoch) {
+        debugLog('[AuthApi] Session ended during the push set-up, no permission request');
+        return;
+      }
       _requestNotificationPermissionAsync(api);
     } else {
       debugLog('[AuthApi] User ID is null or empty, skipping OneSignal setup');

@@ -71,6 +71,8 @@ export type ApiRequest = {
  */
 export interface ApiContext extends HierarchyApi {
   readonly accessToken: string | null;
+  /** Moves on every sign-in, sign-out and expiry. */
+  readonly sessionEpoch: number;
   _startSession(answer: TokenAnswer, how: SessionStart): Promise<void>;
   _uri(path: string, query?: QueryMap): URL;
   _authOnlyHeaders(): Record<string, string>;

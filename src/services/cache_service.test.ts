@@ -298,6 +298,17 @@ describe('the profile', () => {
     expect(log).toEqual(['[CacheService] Cached user profile']);
   });
 
+  it('keeps the copy it has, without failing, for a profile nested past what can be written', async () => {
+    const kept = userProfileJson();
+    await cache.cacheUserProfile(kept);
+    let deep: JsonObject = {};
+    const profile = userProfileJson({ extra: deep });
+    for (let i = 0; i < 200_000; i++) deep = (deep.next = {}) as JsonObject;
+    await expect(cache.cacheUserProfile(profile)).resolves.toBeUndefined();
+    expect(await cache.getCachedUserProfile()).toEqual(kept);
+    expect(log[1]).toMatch(/^\[CacheService\] User profile not cached, it cannot be written: RangeError/);
+  });
+
   it('gives none for JSON null without a log line', async () => {
     store.corrupt('cached_user_profile', 'null');
     expect(await cache.getCachedUserProfile()).toBeNull();

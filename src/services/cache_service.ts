@@ -180,7 +180,15 @@ export class CacheService {
   /** Stores the profile exactly as given; the lists' freshness stamp stays. */
   async cacheUserProfile(profile: JsonObject): Promise<void> {
     const prefs = await this._store();
-    await prefs.setString(CACHE_KEYS.userProfile, JSON.stringify(profile));
+    let text: string;
+    try {
+      text = JSON.stringify(profile);
+    } catch (e) {
+      // Nested past what the engine can write: the profile is still used, only not kept offline.
+      debugLog('[CacheService] User profile not cached, it cannot be written: ' + errorText(e));
+      return;
+    }
+    await prefs.setString(CACHE_KEYS.userProfile, text);
     debugLog('[CacheService] Cached user profile');
   }
 
