@@ -14,6 +14,7 @@ import { useAppTheme } from '../../theme/theme_provider';
 import { showDialog, type DialogHandle, type DialogOptions } from '../../widgets/dialog_layer';
 import type { ProfileDialogs } from './profile_page_state';
 import { BoldTitle } from './profile_parts';
+import { keepPunctuationAttached } from './profile_rules';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -104,7 +105,7 @@ function SignOutConfirmation({ handle }: { handle: DialogHandle<boolean> }) {
     <ProfileDialogPanel testID="sign-out-dialog">
       <View style={{ padding: w(20), paddingBottom: h(8) }}>
         <DialogTitleText text={SIGN_OUT_TITLE} />
-        <Text style={[theme.textTheme.bodyLarge, { color: theme.colors.text, marginTop: h(12) }]}>{SIGN_OUT_QUESTION}</Text>
+        <Text style={[theme.textTheme.bodyLarge, { color: theme.colors.text, marginTop: h(12) }]}>{keepPunctuationAttached(SIGN_OUT_QUESTION)}</Text>
       </View>
       <View style={[styles.actions, { paddingHorizontal: w(12), paddingBottom: h(12), gap: w(4) }]}>
         <TextButton label="Annuler" color={theme.colors.text} onPress={() => handle.close(false)} />

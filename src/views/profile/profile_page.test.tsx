@@ -132,7 +132,7 @@ it('the sign-out: confirmed, its progress dialog holds the back action until the
   await showPage();
   await tap('Déconnexion');
   const confirm = screen.getByTestId('sign-out-dialog');
-  expect(within(confirm).getByText('Voulez-vous vraiment vous déconnecter ?')).toBeTruthy();
+  expect(within(confirm).getByText('Voulez-vous vraiment vous déconnecter\u00a0?')).toBeTruthy();
   fireEvent.press(within(confirm).getByRole('button', { name: 'Déconnexion' }));
   await settle();
   expect(within(screen.getByTestId('sign-out-progress')).getByText('Déconnexion en cours...')).toBeTruthy();

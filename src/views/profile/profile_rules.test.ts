@@ -1,7 +1,7 @@
 import { AppException } from '../../helpers/app_exception';
 import { AppUser } from '../../models/app_user';
 import { ClientException, TimeoutException } from '../../platform/http/http_client';
-import { contactLine, displayName, EXAMPLE_EMAIL, formatPhoneNumber, photoFailureMessage } from './profile_rules';
+import { contactLine, displayName, EXAMPLE_EMAIL, formatPhoneNumber, keepPunctuationAttached, photoFailureMessage } from './profile_rules';
 
 describe('formatPhoneNumber', () => {
   it.each([
@@ -49,4 +49,10 @@ describe('photoFailureMessage', () => {
   ] as const)('%s', (_name, error, step, source, message) => {
     expect(photoFailureMessage(error, step, source)).toBe(message);
   });
+});
+
+it('keeps "?", "!", ":" and ";" on the line of the word before them', () => {
+  expect(keepPunctuationAttached('Voulez-vous vraiment vous déconnecter ?')).toBe('Voulez-vous vraiment vous déconnecter\u00a0?');
+  expect(keepPunctuationAttached('Oui ! Non : peut-être ; ou ?')).toBe('Oui\u00a0! Non\u00a0: peut-être\u00a0; ou\u00a0?');
+  expect(keepPunctuationAttached('http://a?b')).toBe('http://a?b');
 });

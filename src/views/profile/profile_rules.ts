@@ -10,6 +10,11 @@ export const EXAMPLE_EMAIL = 'exemple@noralu.app';
 export const PHOTO_ERROR_TITLE = 'Erreur de Téléchargement';
 export const PHOTO_ERROR_PREFIX = 'Erreur lors du téléchargement de la photo : ';
 
+/** The text with the space before "?", "!", ":" and ";" made non-breaking, so the sign never starts a line. */
+export function keepPunctuationAttached(text: string): string {
+  return text.replace(/ ([?!:;])/g, '\u00a0$1');
+}
+
 /** A stored number without its "tel:" and dashes, the country code followed by one space. */
 export function formatPhoneNumber(phone: string | null | undefined): string {
   if (phone === null || phone === undefined) return '';
