@@ -86,6 +86,15 @@ it.each([
   expect(screen.queryAllByLabelText('Photo de profil')).toHaveLength(photos);
 });
 
+it('a photo that fails to load gives way to the person icon; a new address is tried afresh', async () => {
+  holders.runtimeProvider.setProfilePhotoUrl('http://127.0.0.1:8710/media/profile-pics/gone.png');
+  await showPage();
+  fireEvent(screen.getByLabelText('Photo de profil'), 'error', { nativeEvent: { error: 'not found' } });
+  expect(screen.queryByLabelText('Photo de profil')).toBeNull();
+  act(() => holders.runtimeProvider.setProfilePhotoUrl(NEW_URL));
+  expect(screen.getByLabelText('Photo de profil')).toBeTruthy();
+});
+
 it('"Apparence" switches the theme at each tap, its value and icon following; "Langue" changes nothing', async () => {
   await showPage();
   await tap('Apparence : Clair');
