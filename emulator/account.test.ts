@@ -94,6 +94,16 @@ describe('profile', () => {
     expect(Buffer.from(await picture.arrayBuffer()).equals(PNG)).toBe(true);
   });
 
+  it('gives every upload a new address, so an image cache shows the new photo; the old address is gone', async () => {
+    const token = (await signInDirect(emulator)).access_token;
+    const first = (await upload(token, 'image_file', PNG)).json.url;
+    const second = (await upload(token, 'image_file', Buffer.concat([PNG, Buffer.from('another')]))).json.url;
+    expect(second).not.toBe(first);
+    expect((await call(emulator, 'GET', 'user/owner/me/profile-pic', { token })).json.url).toBe(second);
+    expect((await fetch(first)).status).toBe(404);
+    expect((await fetch(second)).status).toBe(200);
+  });
+
   it.each([
     ['a part under another field name', 'photo', PNG, 422],
     ['bytes that are no picture', 'image_file', Buffer.from('%PDF-1.7 not a picture'), 400],
@@ -121,6 +131,17 @@ describe('password reset by code', () => {
     expect((await call(emulator, 'POST', 'auth/login/', { body: { email: DEMO_EMAIL, password: 'Nouveau123!' } })).status).toBe(200);
     // A code works once.
     expect((await call(emulator, 'POST', 'auth/reset_password/reset', { body: { email: DEMO_EMAIL, code, new_password: 'Encore123!' } })).status).toBe(400);
+  });
+
+  it('the control surface gives out the code sent last, whichever address it went to', async () => {
+    expect((await call(emulator, 'GET', '__control/reset-codes/last')).status).toBe(404);
+    await call(emulator, 'POST', `auth/reset_password/request_reset?email=${encodeURIComponent(DEMO_EMAIL)}`);
+    await call(emulator, 'POST', 'auth/reset_password/request_reset?email=other%40noralu.app');
+    const last = (await call(emulator, 'GET', '__control/reset-codes/last')).json;
+    expect(last).toMatchObject({ email: 'other@noralu.app', code: emulator.control.resetCode('other@noralu.app') });
+    // A new request for the first address makes its code the last one.
+    await call(emulator, 'POST', `auth/reset_password/request_reset?email=${encodeURIComponent(DEMO_EMAIL)}`);
+    expect(emulator.control.lastResetCode()).toMatchObject({ email: DEMO_EMAIL, code: emulator.control.resetCode(DEMO_EMAIL) });
   });
 
   it('answers a detail for an unknown address', async () => {

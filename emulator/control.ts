@@ -64,6 +64,8 @@ export interface EmulatorControl {
   deviceState(change: DeviceStateChange): Record<string, unknown>;
   resetCodes(): ResetCode[];
   resetCode(email: string): string | null;
+  /** The code sent last, to whichever address; none before the first. */
+  lastResetCode(): ResetCode | null;
   signIn(credentials: { email: string; password: string }): Promise<IssuedTokens>;
   state(): Record<string, unknown>;
 }
@@ -185,6 +187,11 @@ export function createControl(deps: ControlDeps): EmulatorControl {
     },
     resetCodes: () => core.store.data.reset_codes.map((c) => ({ ...c })),
     resetCode: (email) => core.store.data.reset_codes.find((c) => c.email.toLowerCase() === email.trim().toLowerCase())?.code ?? null,
+    lastResetCode: () => {
+      // Each request replaces its address's code at the end of the list.
+      const last = core.store.data.reset_codes.at(-1);
+      return last ? { ...last } : null;
+    },
     async signIn(credentials) {
       const user = core.store.userByEmail(credentials.email);
       if (!user || !(await verifyPassword(credentials.password, user.password_hash))) throw new ControlError('wrong e-mail or password');
@@ -228,6 +235,10 @@ export async function controlRequest(control: EmulatorControl, method: string, p
     'POST sse/heartbeat': () => (control.sseHeartbeat(o as { ms: number }), ok()),
     'POST device-state': () => ({ status: 200, body: control.deviceState(o as unknown as DeviceStateChange) }),
     'GET reset-codes': () => ({ status: 200, body: { codes: control.resetCodes() } }),
+    'GET reset-codes/last': () => {
+      const last = control.lastResetCode();
+      return last ? { status: 200, body: last } : { status: 404, body: { error: 'no reset code sent yet' } };
+    },
     'POST sign-in': async () => ({ status: 200, body: await control.signIn(o as { email: string; password: string }) }),
     'GET state': () => ({ status: 200, body: control.state() }),
   };

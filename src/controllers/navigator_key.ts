@@ -18,6 +18,11 @@ export interface RootNavigator {
    * open the home container leave it out.
    */
   replaceTopWithHome?(): void;
+  /**
+   * Pushes the profile page on top of everything shown, as an ordinary full page. Optional:
+   * navigators that cannot open it leave it out.
+   */
+  pushProfile?(): void;
 }
 
 /**

@@ -2,7 +2,7 @@ import { FakeNavigator, FakeNavigatorKey } from '../test_support/fake_navigator'
 import { captureLog } from '../platform/log';
 import { getIt } from './get_it';
 import { NavigatorKeyType, type RootNavigator } from './navigator_key';
-import { PageRouterController, PageRouterSetup, pageRouterLocator } from './routing';
+import { openProfilePage, PageRouterController, PageRouterSetup, pageRouterLocator } from './routing';
 
 class HomeNavigator extends FakeNavigator implements RootNavigator {
   homes = 0;
@@ -46,5 +46,33 @@ describe('PageRouterController.requestHome', () => {
     new PageRouterController(() => key).requestHome(null);
     expect(key.calls).toEqual([]);
     expect(lines).toEqual(['Router controller created', '[Router] No root navigator to open home on']);
+  });
+});
+
+describe('PageRouterController.requestProfile and openProfilePage', () => {
+  class ProfileNavigator extends FakeNavigator implements RootNavigator {
+    profiles = 0;
+
+    pushProfile(): void {
+      this.profiles++;
+    }
+  }
+
+  it('pushes the profile page on the navigator behind the registered key', () => {
+    const key = new FakeNavigatorKey();
+    const navigator = new ProfileNavigator();
+    key.navigator = navigator;
+    getIt.registerSingleton(NavigatorKeyType, key);
+    PageRouterSetup();
+    openProfilePage();
+    expect(navigator.profiles).toBe(1);
+    expect(navigator.calls).toEqual([]);
+  });
+
+  it('does nothing, and does not throw, without a navigator that can open it', () => {
+    const key = new FakeNavigatorKey();
+    const lines = captureLog();
+    new PageRouterController(() => key).requestProfile(null);
+    expect(lines).toEqual(['Router controller created', '[Router] No root navigator to open the profile on']);
   });
 });

@@ -1,7 +1,7 @@
-// The navigation controller: the one object that opens the signed-in home container (and,
-// later, the space and room pages) on the app's root navigator. It knows the navigator only
-// through the navigator key, so it stays free of the UI toolkit; the app shell draws the
-// transitions described here.
+// The navigation controller: the one object that opens the signed-in home container, the
+// profile page (and, later, the space and room pages) on the app's root navigator. It knows
+// the navigator only through the navigator key, so it stays free of the UI toolkit; the app
+// shell draws the transitions described here.
 
 import { ChangeNotifier } from '../helpers/change_notifier';
 import { debugLog } from '../platform/log';
@@ -70,6 +70,25 @@ export class PageRouterController extends ChangeNotifier {
     }
     navigator.replaceTopWithHome();
   }
+
+  /**
+   * Pushes the profile page on the root navigator, above the bottom navigation. Returns at once;
+   * `context` is ignored, as for `requestHome`.
+   */
+  requestProfile(context?: unknown): void {
+    void context;
+    const navigator = this._navigatorKey().currentState;
+    if (!navigator?.pushProfile) {
+      debugLog('[Router] No root navigator to open the profile on');
+      return;
+    }
+    navigator.pushProfile();
+  }
+}
+
+/** Opens the profile page (the tab header's user pill), through the registered controller. */
+export function openProfilePage(): void {
+  pageRouterLocator.get(PageRouterController).requestProfile(null);
 }
 
 /** Registers the one navigation controller; run once at start-up. */

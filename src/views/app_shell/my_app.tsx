@@ -24,10 +24,20 @@ import { useHolders } from '../../widgets/holders_context';
 import { AppToastHost } from '../../widgets/toast_host';
 import { AuthScreen } from '../auth/auth_screen';
 import { HomeContainerScreen } from '../home/home_container';
+import { _EditProfilePage } from '../profile/edit_profile_page';
+import { ProfilePage } from '../profile/profile_page';
 import { SplashScreen } from '../splash_screen';
 import { useFirstFrameTheme } from './first_frame_theme';
 import { pageRouteOptions } from './page_transitions';
-import { HOME_CONTAINER_ROUTE, rootNavigationRef, ROUTES, StackRootNavigator, type RootStackParamList } from './root_navigator';
+import {
+  EDIT_PROFILE_ROUTE,
+  HOME_CONTAINER_ROUTE,
+  PROFILE_ROUTE,
+  rootNavigationRef,
+  ROUTES,
+  StackRootNavigator,
+  type RootStackParamList,
+} from './root_navigator';
 import { ThemeChangeFade } from './theme_change_fade';
 
 export const APP_TITLE = 'Noralu';
@@ -118,6 +128,8 @@ function ShellNavigator() {
           <Stack.Screen name={ROUTES.home} component={HomeContainerScreen} />
           <Stack.Screen name={ROUTES.auth} component={AuthScreen} />
           <Stack.Screen name={HOME_CONTAINER_ROUTE} component={HomeContainerScreen} options={homeRouteOptions} />
+          <Stack.Screen name={PROFILE_ROUTE} component={ProfilePage} />
+          <Stack.Screen name={EDIT_PROFILE_ROUTE} component={_EditProfilePage} />
         </Stack.Navigator>
       </NavigationContainer>
       <ThemeChangeFade color={background} />

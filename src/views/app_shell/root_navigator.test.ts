@@ -17,3 +17,24 @@ describe('StackRootNavigator before the container is ready', () => {
     ]);
   });
 });
+
+describe('StackRootNavigator.pushProfile', () => {
+  it('pushes the profile page once ready, and not a second one over it', () => {
+    const dispatch = jest.fn();
+    let current: { name: string } | undefined = { name: 'home-container' };
+    const navigator = new StackRootNavigator({ isReady: () => true, dispatch, getCurrentRoute: () => current });
+    navigator.pushProfile();
+    expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'PUSH', payload: expect.objectContaining({ name: 'profile' }) }));
+    current = { name: 'profile' };
+    navigator.pushProfile();
+    expect(dispatch).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops the request with a log line before the container is ready', () => {
+    const dispatch = jest.fn();
+    const lines = captureLog();
+    new StackRootNavigator({ isReady: () => false, dispatch }).pushProfile();
+    expect(dispatch).not.toHaveBeenCalled();
+    expect(lines).toEqual(['[Navigator] pushProfile: the navigator is not ready yet']);
+  });
+});

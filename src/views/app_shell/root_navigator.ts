@@ -21,18 +21,26 @@ export type NamedRoute = (typeof ROUTES)[keyof typeof ROUTES];
  */
 export const HOME_CONTAINER_ROUTE = 'home-container';
 
+/** The profile page and its editor: ordinary full pages of the root navigator, without a public name. */
+export const PROFILE_ROUTE = 'profile';
+export const EDIT_PROFILE_ROUTE = 'profile-edit';
+
 export type RootStackParamList = {
   '/splash': undefined;
   '/home': undefined;
   '/auth': undefined;
   [HOME_CONTAINER_ROUTE]: undefined;
+  [PROFILE_ROUTE]: undefined;
+  [EDIT_PROFILE_ROUTE]: undefined;
 };
 
 const NAMED_ROUTES: readonly string[] = Object.values(ROUTES);
 
 export const rootNavigationRef = createNavigationContainerRef<RootStackParamList>();
 
-type ContainerRef = Pick<typeof rootNavigationRef, 'isReady' | 'dispatch'>;
+type ContainerRef = Pick<typeof rootNavigationRef, 'isReady' | 'dispatch'> & {
+  getCurrentRoute?: () => { name: string } | undefined;
+};
 
 export class StackRootNavigator implements RootNavigator {
   constructor(private readonly _ref: ContainerRef = rootNavigationRef) {}
@@ -51,6 +59,13 @@ export class StackRootNavigator implements RootNavigator {
   replaceTopWithHome(): void {
     if (!this._ready('replaceTopWithHome')) return;
     this._ref.dispatch(StackActions.replace(HOME_CONTAINER_ROUTE));
+  }
+
+  pushProfile(): void {
+    if (!this._ready('pushProfile')) return;
+    // A second tap on the way there must not stack a second profile page.
+    if (this._ref.getCurrentRoute?.()?.name === PROFILE_ROUTE) return;
+    this._ref.dispatch(StackActions.push(PROFILE_ROUTE));
   }
 
   private _canGo(operation: string, routeName: string): boolean {
