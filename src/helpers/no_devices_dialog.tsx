@@ -22,12 +22,14 @@ export const NO_DEVICES_BUTTON = 'Ajouter un appareil';
 export interface AnimatedNoDevicesDialogProps {
   /** The button's action. */
   onAddDevice: () => Promise<void>;
+  /** Whether the dialog is still shown (not closed, nor on its way out). */
+  isOpen?: () => boolean;
 }
 
-export const _AnimatedNoDevicesDialog = function AnimatedNoDevicesDialog({ onAddDevice }: AnimatedNoDevicesDialogProps) {
+export const _AnimatedNoDevicesDialog = function AnimatedNoDevicesDialog({ onAddDevice, isOpen = () => true }: AnimatedNoDevicesDialogProps) {
   useScreenUtil();
   const theme = useAppTheme();
-  const state = useScreenState(() => new _AnimatedNoDevicesDialogState());
+  const state = useScreenState(() => new _AnimatedNoDevicesDialogState({ isOpen }));
   const [blockHeight] = useState(() => new Animated.Value(0));
 
   useEffect(() => {

@@ -65,17 +65,24 @@ export class _AnimatedNoDevicesDialogState extends ScreenState {
   readonly _contentFade = this._contentController.drive(easeOut, 0, 1);
   readonly _buttonScale = this._buttonController.drive(elasticOut, 0.8, 1);
 
-  constructor(private readonly _clock: Clock = getClock()) {
+  private readonly _clock: Clock;
+
+  constructor(private readonly _deps: { isOpen: () => boolean; clock?: Clock }) {
     super();
+    this._clock = _deps.clock ?? getClock();
+  }
+
+  private get _shown(): boolean {
+    return this.mounted && this._deps.isOpen();
   }
 
   /** Started once when the dialog is first shown; each step runs only while it is still shown. */
   async _startAnimations(): Promise<void> {
     await this._clock.delay(CONTENT_DELAY_MS);
-    if (!this.mounted) return;
+    if (!this._shown) return;
     this._contentController.forward();
     await this._clock.delay(BUTTON_DELAY_MS);
-    if (!this.mounted) return;
+    if (!this._shown) return;
     this._buttonController.forward();
   }
 

@@ -157,12 +157,13 @@ function NoDevicesRoute({ dialog, onAddDevice }: { dialog: DialogHandle<never>; 
     <>
       <ProgressBlur progress={progress} sigma={BACKDROP_SIGMA} />
       <Animated.View
+        testID="no-devices-frame"
         style={{
           opacity: progress.interpolate({ ...sampleCurve(easeOut), extrapolate: 'clamp' }),
           transform: [{ scale: progress.interpolate({ ...sampleCurve(elasticOut, 0, 1, 64), extrapolate: 'clamp' }) }],
         }}
       >
-        <_AnimatedNoDevicesDialog onAddDevice={onAddDevice} />
+        <_AnimatedNoDevicesDialog onAddDevice={onAddDevice} isOpen={() => dialog.isOpen} />
       </Animated.View>
     </>
   );
