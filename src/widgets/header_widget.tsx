@@ -59,7 +59,8 @@ export function HeaderWidget({ insideSafeArea = false }: HeaderWidgetProps) {
   const name = headerDisplayName(store.currentUser);
   const size = h(BAR_HEIGHT);
 
-  // At the touch-down, where the finger is; from a keyboard or a screen reader, the bell's middle.
+  // At the touch-down (no press delay), where the finger is; from a keyboard or a screen
+  // reader, the bell's middle.
   const openMenu = (event: GestureResponderEvent) => {
     const y = event.nativeEvent.pageY;
     if (Number.isFinite(y)) {
@@ -87,7 +88,7 @@ export function HeaderWidget({ insideSafeArea = false }: HeaderWidgetProps) {
         </Text>
       </Pressable>
       <View style={styles.gap} />
-      <Pressable ref={bell} accessibilityRole="button" accessibilityLabel={QUICK_ADD_MENU_LABEL} hitSlop={8} onPressIn={openMenu}>
+      <Pressable ref={bell} accessibilityRole="button" accessibilityLabel={QUICK_ADD_MENU_LABEL} hitSlop={8} delayPressIn={0} onPressIn={openMenu}>
         <Image source={BELL_PICTURE} tintColor={HeaderColors.bell} contentFit="contain" style={{ width: w(30), height: w(30) }} />
       </Pressable>
     </View>

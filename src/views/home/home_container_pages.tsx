@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { w } from '../../theme/screen_util';
+import { useAppTheme } from '../../theme/theme_provider';
 import { QuickAddOpenersProvider } from '../../widgets/header_openers';
 import { HeaderWidget } from '../../widgets/header_widget';
 import { HOME_QUICK_ADD_OPENERS } from './header_openers';
@@ -27,8 +28,9 @@ function withOpeners(index: number, Page: ComponentType): ComponentType {
 }
 
 function StandInPage() {
+  const theme = useAppTheme();
   return (
-    <View style={[styles.page, { paddingHorizontal: w(PAGE_GUTTER) }]}>
+    <View style={[styles.page, { paddingHorizontal: w(PAGE_GUTTER), backgroundColor: theme.colors.scaffoldBackground }]}>
       <HeaderWidget />
     </View>
   );
