@@ -4,7 +4,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ScenarioValidationHelper } from '../helpers/scenario_validation_helper';
@@ -21,6 +21,10 @@ import { SpaceSelectionDialog } from './space_selection_dialog';
 import { useScreenState } from './use_screen_state';
 
 export const BELL_PICTURE = require('../../assets/icons/ep_notification.png');
+
+// The browser's pressable waits 50 ms before its press-in (the phone's does not): the menu
+// opens at the touch-down itself.
+const PRESS_AT_ONCE: { delayPressIn?: number } = Platform.OS === 'web' ? { delayPressIn: 0 } : {};
 
 const BAR_HEIGHT = 40;
 const BAR_TOP = 10;
@@ -59,8 +63,7 @@ export function HeaderWidget({ insideSafeArea = false }: HeaderWidgetProps) {
   const name = headerDisplayName(store.currentUser);
   const size = h(BAR_HEIGHT);
 
-  // At the touch-down (no press delay), where the finger is; from a keyboard or a screen
-  // reader, the bell's middle.
+  // At the touch-down, where the finger is; from a keyboard or a screen reader, the bell's middle.
   const openMenu = (event: GestureResponderEvent) => {
     const y = event.nativeEvent.pageY;
     if (Number.isFinite(y)) {
@@ -88,7 +91,7 @@ export function HeaderWidget({ insideSafeArea = false }: HeaderWidgetProps) {
         </Text>
       </Pressable>
       <View style={styles.gap} />
-      <Pressable ref={bell} accessibilityRole="button" accessibilityLabel={QUICK_ADD_MENU_LABEL} hitSlop={8} delayPressIn={0} onPressIn={openMenu}>
+      <Pressable ref={bell} accessibilityRole="button" accessibilityLabel={QUICK_ADD_MENU_LABEL} hitSlop={8} {...PRESS_AT_ONCE} onPressIn={openMenu}>
         <Image source={BELL_PICTURE} tintColor={HeaderColors.bell} contentFit="contain" style={{ width: w(30), height: w(30) }} />
       </Pressable>
     </View>
