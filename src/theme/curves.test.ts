@@ -1,4 +1,4 @@
-import { cubicBezier, easeIn, easeOut, easeOutCubic, type Curve } from './curves';
+import { cubicBezier, easeIn, easeOut, easeOutCubic, elasticOut, sampleCurve, type Curve } from './curves';
 
 // Independent reference: walk the curve's parameter finely and interpolate y at x.
 function sampled(x1: number, y1: number, x2: number, y2: number, x: number): number {
@@ -41,5 +41,27 @@ describe('cubic curves', () => {
   it('ease-out mirrors ease-in', () => {
     for (const t of [0.1, 0.3, 0.5, 0.8]) expect(easeOut(t)).toBeCloseTo(1 - easeIn(1 - t), 6);
     expect(easeIn(0.5)).toBeCloseTo(0.3153, 3);
+  });
+});
+
+describe('elastic out', () => {
+  it('starts at 0, ends at 1, overshoots once it has risen and settles within a few hundredths', () => {
+    expect(elasticOut(0)).toBe(0);
+    expect(elasticOut(1)).toBe(1);
+    expect(elasticOut(-1)).toBe(0);
+    const values = Array.from({ length: 101 }, (_, i) => elasticOut(i / 100));
+    expect(Math.max(...values)).toBeGreaterThan(1.25);
+    expect(values.indexOf(Math.max(...values))).toBe(17);
+    for (const v of values.slice(60)) expect(Math.abs(v - 1)).toBeLessThan(0.02);
+    // Period 0.4: the first swing back under 1 is a half period after the peak.
+    expect(elasticOut(0.35)).toBeLessThan(1);
+  });
+
+  it('sampled, it keeps its points between from and to', () => {
+    const { inputRange, outputRange } = sampleCurve(elasticOut, 0.8, 1, 4);
+    expect(inputRange).toEqual([0, 0.25, 0.5, 0.75, 1]);
+    expect(outputRange[0]).toBe(0.8);
+    expect(outputRange[4]).toBe(1);
+    expect(outputRange[1]).toBeCloseTo(0.8 + 0.2 * elasticOut(0.25), 10);
   });
 });

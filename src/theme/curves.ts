@@ -72,6 +72,27 @@ export const easeInCubic = curveOf(CURVES.easeInCubic);
 export const easeOutCubic = curveOf(CURVES.easeOutCubic);
 export const easeOutBack = curveOf(CURVES.easeOutBack);
 
+/** Springs past 1 and settles back in shrinking swings: an exponential decay of a sine. */
+export function elasticOutCurve(period = 0.4): Curve {
+  const shift = period / 4;
+  return (t: number): number => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    return Math.pow(2, -10 * t) * Math.sin(((t - shift) * 2 * Math.PI) / period) + 1;
+  };
+}
+
+export const elasticOut = elasticOutCurve();
+
+/**
+ * The curve as the points of a piecewise-linear interpolation from `from` to `to`, which the
+ * animation library (its native driver included) can follow without calling back into JS.
+ */
+export function sampleCurve(curve: Curve, from = 0, to = 1, samples = 32): { inputRange: number[]; outputRange: number[] } {
+  const inputRange = Array.from({ length: samples + 1 }, (_, i) => i / samples);
+  return { inputRange, outputRange: inputRange.map((t) => from + (to - from) * curve(t)) };
+}
+
 export function clamp01(v: number): number {
   return v < 0 ? 0 : v > 1 ? 1 : v;
 }

@@ -1,8 +1,9 @@
 #!/usr/bin/env node
-// Renders the pictures drawn for the bottom navigation, the first-device sheet and the
-// sign-in page from the SVG sources in this folder into the PNGs the app ships, each at the
-// pixel size its <svg> gives, with a transparent background. The system's Chromium draws them
-// (never a downloaded browser) and nothing may leave the machine while it does.
+// Renders the pictures drawn for the bottom navigation, the first-device sheet, the sign-in
+// page and the tab header (its bell and quick-add menu) from the SVG sources in this folder
+// into the PNGs the app ships, each at the pixel size its <svg> gives, with a transparent
+// background. The system's Chromium draws them (never a downloaded browser) and nothing may
+// leave the machine while it does.
 //
 //   node assets/icons/source/render.mjs
 import { execFileSync } from 'node:child_process';
@@ -27,6 +28,11 @@ const PICTURES = [
   ['character-2.svg', 'character-2.png'],
   ['mark_globe.svg', 'signin/mark_globe.png'],
   ['mark_key.svg', 'signin/mark_key.png'],
+  ['ep_notification.svg', 'icons/ep_notification.png'],
+  ['plug_add.svg', 'context/plug_add.png'],
+  ['routine-add.svg', 'context/routine-add.png'],
+  ['space_add.svg', 'context/space_add.png'],
+  ['room_add.svg', 'context/room_add.png'],
 ];
 
 function chromiumPath() {

@@ -12,6 +12,7 @@ import { AnalyticsColors } from '../../../../theme/analytics_colors';
 import { h, useScreenUtil, w } from '../../../../theme/screen_util';
 import { useAppTheme } from '../../../../theme/theme_provider';
 import { AnimatedListItem } from '../../../../widgets/animated_list_item';
+import { HeaderWidget } from '../../../../widgets/header_widget';
 import { useHolders } from '../../../../widgets/holders_context';
 import { useScreenState } from '../../../../widgets/use_screen_state';
 import { _OverviewCards, _TopDevicesSection } from './analytics_cards';
@@ -22,9 +23,6 @@ import { _DevicesPieChart } from './analytics_pie';
 import { _AnalyticsScreenState } from './analytics_screen_state';
 import { _CustomDateFields, _ErrorState, _LoadingState, _ViewSelector, CARD_GAP, PAGE_GUTTER } from './analytics_views';
 
-/** The tab header's bar: 40 high, 10 below the top of the safe area. */
-const HEADER_HEIGHT = 40;
-const HEADER_TOP = 10;
 const GLOW_SHARE = 0.4;
 const GLOW_RADIUS = 1.2;
 
@@ -55,8 +53,9 @@ export function AnalyticsScreen() {
       <Glow dark={theme.dark} width={metrics.width} height={metrics.height} />
       <View style={[styles.page, { paddingTop: insets.top }]}>
         <AnimatedListItem index={0}>
-          {/* The tab header's place. */}
-          <View testID="analytics-header-slot" style={{ height: h(HEADER_HEIGHT), marginTop: h(HEADER_TOP) }} />
+          <View testID="analytics-header-slot" style={gutter}>
+            <HeaderWidget insideSafeArea />
+          </View>
         </AnimatedListItem>
         <AnimatedListItem index={1} style={[gutter, { marginTop: h(12) }]}>
           <_ViewSelector selectedView={state._selectedView} onChanged={(v) => state._onViewChanged(v)} />

@@ -1,0 +1,56 @@
+// What the tab header opens that lives above the widgets: the profile page, the create dialogs
+// of devices, spaces and rooms, the add-device page and the scenario creator. The home
+// container's pages give the header (and the no-devices check it runs) the set of openers that
+// the home screens make; a page the app does not have yet has an opener that says so in the
+// log and ends at once.
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { ScenarioGuardOpeners } from '../helpers/scenario_validation_helper';
+import { debugLog } from '../platform/log';
+
+export interface QuickAddOpeners extends ScenarioGuardOpeners {
+  /** Pushes the profile page on the root navigator, as an ordinary full page. */
+  openProfile(): void;
+  /** The create-space dialog for a new top-level space; resolves once it has closed. */
+  createSpace(): Promise<void>;
+  /** The create-room dialog for a new room in the space; resolves once it has closed. */
+  createRoom(spaceId: string): Promise<void>;
+  /**
+   * The scenario creator, as the scenarios tab opens it (the creator sheet with the store's
+   * devices, then its success toast and a refresh of the scenarios); resolves once it has closed.
+   */
+  openScenarioCreator(): Promise<void>;
+}
+
+const notAvailable = (what: string) => debugLog('[QuickAdd] ' + what + ' not available yet');
+
+/** The openers of pages not in the app yet: each logs and ends at once. */
+export const PENDING_OPENERS = {
+  openProfile: () => notAvailable('Profile page'),
+  async openAddDevice(request) {
+    debugLog('[QuickAdd] Add-device dialog not available yet for room ' + request.room.id);
+    await request.onClose();
+  },
+  openScenarioCreator: async () => notAvailable('Scenario creator'),
+} as const satisfies Partial<QuickAddOpeners>;
+
+/** Outside the home screens (no provider): nothing opens. */
+const UNWIRED_OPENERS: QuickAddOpeners = {
+  ...PENDING_OPENERS,
+  createDevice: async () => {
+    notAvailable('Create-device dialog');
+    return null;
+  },
+  createSpace: async () => notAvailable('Create-space dialog'),
+  createRoom: async () => notAvailable('Create-room dialog'),
+};
+
+const OpenersContext = createContext<QuickAddOpeners>(UNWIRED_OPENERS);
+
+export function QuickAddOpenersProvider({ openers, children }: { openers: QuickAddOpeners; children: ReactNode }) {
+  return <OpenersContext.Provider value={openers}>{children}</OpenersContext.Provider>;
+}
+
+export function useQuickAddOpeners(): QuickAddOpeners {
+  return useContext(OpenersContext);
+}
