@@ -51,7 +51,7 @@ async function toastSoon(page, kind, title = null) {
 
 const button = (scope, name) => scope.getByRole('button', { name, exact: true });
 
-/** The demo owner signed in through the sign-in page, then the profile page opened as the tab header will. */
+/** The demo owner signed in through the sign-in page, then the profile page opened from the tab header's user pill. */
 async function openProfile(options = {}) {
   const app = await openSignIn(env, { viewport: NARROW, ...options });
   try {
@@ -59,7 +59,8 @@ async function openProfile(options = {}) {
     await fillSignIn(page, DEMO_ACCOUNT);
     await connexionButton(page).click();
     await homeTabs(page);
-    await withAppModule(page, ['openProfilePage', 'PageRouterController'], (m) => m.openProfilePage());
+    const pill = page.getByTestId('tab-header').first().getByRole('button', { name: /^Profil : / });
+    await (await shownSoon(page, pill)).click();
     await shownSoon(page, page.getByTestId('profile-page'));
     await page.clock.runFor(1000);
     return app;
@@ -258,6 +259,14 @@ describe('profile page', () => {
       assert.equal(two.src, env.backend.baseUrl + 'media/' + (await demoRecord()).profile_picture_key);
       assert.ok(two.drawn);
       assert.equal(await page.getByTestId('profile-camera-spinner').count(), 0);
+      // Back on the tab, the header's avatar shows the new photo too.
+      await button(page, 'Retour').click();
+      await page.waitForFunction((src) => {
+        const img = document.querySelector('[data-testid="header-avatar-photo"] img');
+        return img !== null && img.getAttribute('src') === src && img.complete && img.naturalWidth > 0;
+      }, two.src);
+      await withAppModule(page, ['openProfilePage', 'PageRouterController'], (m) => m.openProfilePage());
+      await shownSoon(page, page.getByTestId('profile-page'));
 
       // A file that is no picture ends like a failed upload, in French, and sends nothing.
       const notAPicture = path.join(os.tmpdir(), `noralu-profile-${process.pid}.txt`);
