@@ -117,6 +117,7 @@ export function FirmwareProgressDialog({ work, close, isOpen }: { work: Firmware
         <View style={{ marginTop: h(16) }}>
           <Text style={[appFont('400'), { fontSize: sp(14), color: theme.colors.text }]}>Installation du firmware...</Text>
           <View
+            accessible
             accessibilityRole="progressbar"
             accessibilityLabel="Installation du firmware"
             accessibilityValue={{ min: 0, max: 100, now: percent }}
