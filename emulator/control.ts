@@ -1,6 +1,6 @@
 // The test control surface: the same operations in-process (`emulator.control`) and over
 // HTTP under "__control/". It is part of a development tool that listens on loopback only.
-import { INVALID_TOKEN_STYLES, type Core, type InvalidTokenStyle } from './core';
+import { FIRMWARE_OUTCOMES, INVALID_TOKEN_STYLES, type Core, type FirmwareOutcome, type InvalidTokenStyle } from './core';
 import type { DelayRule, FailRule, Faults, ProbeSetting, RequestMatcher } from './faults';
 import { HttpError, isPlainObject, parseJson, type Reply } from './http_kit';
 import { verifyPassword } from './passwords';
@@ -62,6 +62,8 @@ export interface EmulatorControl {
   sseKeepalive(options: { ms: number }): void;
   sseHeartbeat(options: { ms: number }): void;
   deviceState(change: DeviceStateChange): Record<string, unknown>;
+  /** How the next firmware update ends (`latest`, the default, `old` or `never`); later ones install the latest again. */
+  nextFirmwareUpdate(options: { outcome: FirmwareOutcome }): void;
   resetCodes(): ResetCode[];
   resetCode(email: string): string | null;
   /** The code sent last, to whichever address; none before the first. */
@@ -185,6 +187,10 @@ export function createControl(deps: ControlDeps): EmulatorControl {
       core.setDeviceState(device, { state: change.state, connected: change.connected });
       return { device_id: device.device_id, state: device.state, connected: device.connected, position: device.position };
     },
+    nextFirmwareUpdate(options) {
+      need(FIRMWARE_OUTCOMES.includes(options.outcome), null, `"outcome" must be one of ${FIRMWARE_OUTCOMES.join(', ')}`);
+      core.nextFirmwareOutcome = options.outcome;
+    },
     resetCodes: () => core.store.data.reset_codes.map((c) => ({ ...c })),
     resetCode: (email) => core.store.data.reset_codes.find((c) => c.email.toLowerCase() === email.trim().toLowerCase())?.code ?? null,
     lastResetCode: () => {
@@ -234,6 +240,7 @@ export async function controlRequest(control: EmulatorControl, method: string, p
     'POST sse/keepalive': () => (control.sseKeepalive(o as { ms: number }), ok()),
     'POST sse/heartbeat': () => (control.sseHeartbeat(o as { ms: number }), ok()),
     'POST device-state': () => ({ status: 200, body: control.deviceState(o as unknown as DeviceStateChange) }),
+    'POST firmware/next': () => (control.nextFirmwareUpdate(o as { outcome: FirmwareOutcome }), ok()),
     'GET reset-codes': () => ({ status: 200, body: { codes: control.resetCodes() } }),
     'GET reset-codes/last': () => {
       const last = control.lastResetCode();

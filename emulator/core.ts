@@ -12,6 +12,10 @@ import type { EmulatorClock, TimerId, TimerSet } from './timers';
 import type { TokenStore } from './tokens';
 
 export type InvalidTokenStyle = 'invalid-token' | '401' | 'detail';
+
+/** How the next firmware update ends: back with the latest version, back with the old one, or never back. */
+export type FirmwareOutcome = 'latest' | 'old' | 'never';
+export const FIRMWARE_OUTCOMES: readonly FirmwareOutcome[] = ['latest', 'old', 'never'];
 export const INVALID_TOKEN_STYLES: readonly InvalidTokenStyle[] = ['invalid-token', '401', 'detail'];
 
 export interface Ctx {
@@ -41,6 +45,8 @@ export class Core {
   invalidTokenStyle: InvalidTokenStyle = 'invalid-token';
   /** Answer the device list and the owned spaces as {"data": [...]} instead of a bare array. */
   wrapLists = false;
+  /** What the next firmware update does; every update after it installs the latest version again. */
+  nextFirmwareOutcome: FirmwareOutcome = 'latest';
   baseUrl = '';
   private readonly travel = new Map<string, { timer: TimerId; from: number; to: number; startedAt: number }>();
   private readonly lanSockets = new Set<WebSocket>();
@@ -168,16 +174,27 @@ export class Core {
     this.travel.set(d.device_id, { timer, from: d.position, to: target, startedAt });
   }
 
-  /** A reboot: the device drops off and comes back, with the latest firmware after an update. */
+  /**
+   * A reboot: the device drops off and comes back, with the latest firmware after an update,
+   * unless the next update was set to keep the old version or to leave the device away.
+   */
   reboot(d: DeviceRecord, reason: string): void {
     this.stopTravel(d);
     d.connected = false;
     this.emitDevice(d);
+    let outcome: FirmwareOutcome = 'latest';
+    if (reason === 'firmware_update') {
+      outcome = this.nextFirmwareOutcome;
+      this.nextFirmwareOutcome = 'latest';
+    }
+    if (outcome === 'never') return;
     const id = d.device_id;
     this.timers.after(this.settings.rebootMs, () => {
       const still = this.store.deviceAnyOwner(id);
       if (!still) return;
-      if (reason === 'firmware_update' && still.latest_firmware) still.current_firmware = { ...still.latest_firmware };
+      if (reason === 'firmware_update' && outcome === 'latest' && still.latest_firmware) {
+        still.current_firmware = { ...still.latest_firmware };
+      }
       still.connected = true;
       this.emitDevice(still);
     });

@@ -101,6 +101,33 @@ describe('devices', () => {
     expect((await api('GET', `device_manager/device/${SEED.plug.deviceId}/info`)).json.connected).toBe(true);
   });
 
+  it.each([
+    ['old', '1.3.3', true],
+    ['never', '1.3.3', false],
+  ] as const)('a next update set to %s comes back on %s (connected: %s); the one after installs the latest', async (outcome, version, connected) => {
+    const api = await session();
+    const id = SEED.plug.deviceId;
+    const firmware = async () =>
+      ((await api('GET', 'user/devices/user_devices')).json as { device_id: string; current_firmware: { version: string } }[]).find((d) => d.device_id === id)!
+        .current_firmware.version;
+    expect((await call(emulator, 'POST', '__control/firmware/next', { body: { outcome } })).status).toBe(200);
+    expect((await api('POST', `user/owner/publish/${id}/reboot`, { reason: 'firmware_update' })).status).toBe(200);
+    await new Promise((r) => setTimeout(r, 120));
+    expect(await firmware()).toBe(version);
+    expect((await api('GET', `device_manager/device/${id}/info`)).json.connected).toBe(connected);
+
+    expect((await api('POST', `user/owner/publish/${id}/reboot`, { reason: 'firmware_update' })).status).toBe(200);
+    await new Promise((r) => setTimeout(r, 120));
+    expect(await firmware()).toBe('1.3.5');
+    expect((await api('GET', `device_manager/device/${id}/info`)).json.connected).toBe(true);
+  });
+
+  it('refuses an unknown firmware outcome', async () => {
+    const answer = await call(emulator, 'POST', '__control/firmware/next', { body: { outcome: 'sometimes' } });
+    expect(answer.status).toBe(400);
+    expect(answer.json.error).toContain('outcome');
+  });
+
   it('onboards a new device into a room by its MAC address, then offboards it', async () => {
     const api = await session();
     const onboarded = await api('POST', `user/devices/onboard?mac_address=${encodeURIComponent('A4:CF:12:00:AB:CD')}&room_id=${SEED.rooms.cuisine}`, { name: 'Bouilloire', color: '#03FF6E' });

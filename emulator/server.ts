@@ -118,6 +118,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
     tokens.reset();
     core.invalidTokenStyle = 'invalid-token';
     core.wrapLists = false;
+    core.nextFirmwareOutcome = 'latest';
     core.store = new Store(cloneData(seed));
     recorded = [];
     for (const res of inFlight) res.destroy();

@@ -8,6 +8,7 @@ import { AppHolders } from '../providers/app_holders';
 import { RuntimeProvider } from '../providers/runtime_provider';
 import { DialogHost } from '../widgets/dialog_layer';
 import { HoldersProvider } from '../widgets/holders_context';
+import type { FakeClock } from './fake_clock';
 
 /** The store's event source, silent. */
 export class SilentEventSource {
@@ -31,6 +32,12 @@ export function renderWithDialogs(holders: AppHolders, children: ReactNode = nul
 /** Runs timers (transitions, delays) and the promises they free. */
 export async function settle(ms = 400): Promise<void> {
   await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+/** Moves the app's clock (the flows' own timers), then lets the transitions it starts run. */
+export async function advanceClock(clock: FakeClock, ms: number): Promise<void> {
+  await act(() => clock.advance(ms));
+  await settle();
 }
 
 /**

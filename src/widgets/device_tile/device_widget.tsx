@@ -33,15 +33,18 @@ export interface DeviceWidgetProps {
   device: Device;
   /** One of the two demo devices (`MockDeviceService.isMockDevice`). */
   isMock: boolean;
-  /** A long press anywhere on the card (the device menu), with where it was pressed. */
+  /** A long press anywhere on the card, with where it was pressed; the device menu when not given. */
   onLongPress?: (tile: _DeviceWidgetState, at: { pageX: number; pageY: number }) => void;
-  /** A tap on the firmware chip (the firmware check); without it the chip only shows. */
+  /** A tap on the firmware chip; the firmware check when not given. */
   onFirmwareChipPress?: (tile: _DeviceWidgetState) => void;
 }
 
-export function DeviceWidget({ device, isMock, onLongPress, onFirmwareChipPress }: DeviceWidgetProps) {
+export function DeviceWidget({ device, isMock, onLongPress: longPressProp, onFirmwareChipPress: chipPressProp }: DeviceWidgetProps) {
   const store = useRuntimeProviderWithoutListening();
   const services = useDeviceTileServices();
+  const { actions } = services;
+  const onLongPress = longPressProp ?? (actions ? (tile: _DeviceWidgetState) => actions.openMenu(tile, store) : undefined);
+  const onFirmwareChipPress = chipPressProp ?? (actions ? (tile: _DeviceWidgetState) => actions.checkFirmware(tile) : undefined);
   const state = useScreenState(() => new _DeviceWidgetState({ ...services, device, isMock, runtimeProvider: () => store }));
   state.didUpdateDevice(device);
   const liveOn = useHolderValue(store, (s) => (isMock ? null : s.deviceIsOn(device.deviceId)));

@@ -379,6 +379,11 @@ export class _DeviceWidgetState extends ScreenState {
     return _compareVersions(current, latest) < 0;
   }
 
+  /** The outcome of a firmware check or of a verified update; the chip shows it from now on. */
+  _setFirmwareUpdateAvailable(value: boolean): void {
+    this.setState(() => (this._firmwareUpdateAvailable = value));
+  }
+
   /** What the firmware chip shows: the last check's outcome, else the record's versions. */
   get firmwareUpdateShown(): boolean {
     return this._firmwareUpdateAvailable ?? this._needsFirmwareUpdate();
