@@ -252,7 +252,7 @@ describe('the progress dialog', () => {
     expect(chip().props.accessibilityLabel).toBe('Mise à jour du firmware disponible');
   });
 
-  it('gives the device three minutes to come back, then closes with the failure', async () => {
+  it('gives the device three minutes to come back, then closes with the unconfirmed update', async () => {
     await startUpdate(plug('1.3.1', '1.3.3'));
     await advanceClock(clock, 101_000);
     expect(screen.getByText("Reconnexion de l'appareil...")).toBeTruthy();
@@ -260,7 +260,7 @@ describe('the progress dialog', () => {
     expect(screen.getByText('Mise à jour en cours')).toBeTruthy();
     await advanceClock(clock, 2000);
     expect(screen.queryByText('Mise à jour en cours')).toBeNull();
-    expect(screen.getByText(FIRMWARE_FAILED_MESSAGE)).toBeTruthy();
+    expect(screen.getByText(FIRMWARE_UNCONFIRMED_MESSAGE)).toBeTruthy();
     expect(FIRMWARE_RECONNECT_LIMIT_MS).toBe(180_000);
     expect(clock.pendingTimers()).toBe(1); // the tile's own 5-second check alone
   });
@@ -272,7 +272,7 @@ describe('the progress dialog', () => {
     expect(screen.getByText('Mise à jour en cours')).toBeTruthy();
     await advanceClock(clock, 71_000 + FIRMWARE_RECONNECT_LIMIT_MS);
     expect(screen.queryByText('Mise à jour en cours')).toBeNull();
-    expect(screen.getByText(FIRMWARE_FAILED_MESSAGE)).toBeTruthy();
+    expect(screen.getByText(FIRMWARE_UNCONFIRMED_MESSAGE)).toBeTruthy();
     expect(clock.pendingTimers()).toBe(0);
   });
 });

@@ -130,9 +130,10 @@ export class DeviceFirmwareUpdate {
         ShowSuccessToast('Succès', 'Firmware mis à jour avec succès');
         break;
       case 'failed':
-      case 'timedOut':
         this._showErrorDialog(FIRMWARE_FAILED_MESSAGE);
         break;
+      // A device that never came back may still have installed it: the user checks it.
+      case 'timedOut':
       case 'unconfirmed':
         this._showErrorDialog(FIRMWARE_UNCONFIRMED_MESSAGE);
         break;
