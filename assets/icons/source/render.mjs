@@ -1,8 +1,9 @@
 #!/usr/bin/env node
-// Renders the pictures drawn for the bottom navigation, the first-device sheet and the
-// sign-in page from the SVG sources in this folder into the PNGs the app ships, each at the
-// pixel size its <svg> gives, with a transparent background. The system's Chromium draws them
-// (never a downloaded browser) and nothing may leave the machine while it does.
+// Renders the pictures drawn for the bottom navigation, the first-device sheet, the sign-in
+// page and the add-device page from the SVG sources in this folder into the PNGs the app
+// ships, each at the pixel size its <svg> gives, with a transparent background. The system's
+// Chromium draws them (never a downloaded browser) and nothing may leave the machine while it
+// does.
 //
 //   node assets/icons/source/render.mjs
 import { execFileSync } from 'node:child_process';
@@ -27,6 +28,10 @@ const PICTURES = [
   ['character-2.svg', 'character-2.png'],
   ['mark_globe.svg', 'signin/mark_globe.png'],
   ['mark_key.svg', 'signin/mark_key.png'],
+  ['tip_wifi.svg', 'icons/wifi.png'],
+  ['tip_plug.svg', 'icons/plug.png'],
+  ['tip_gps.svg', 'icons/gps.png'],
+  ['plug_pair.svg', 'icons/plug_pair.png'],
 ];
 
 function chromiumPath() {
