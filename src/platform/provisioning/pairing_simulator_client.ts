@@ -24,14 +24,17 @@ export interface PairingSimulatorSettings {
   roundIntervalMs: number;
   /** The run ends at the first end of a round after this time (the protocol's limit). */
   totalMs: number;
-  /** How long the simulator may take to take one round. */
-  requestTimeoutMs: number;
+  /**
+   * How long the first round may take: a start that cannot send fails. Later rounds have no
+   * limit of their own: the run's stop (the page's give-up) ends one that hangs.
+   */
+  startTimeoutMs: number;
 }
 
 export const DEFAULT_PAIRING_SIMULATOR_SETTINGS: Omit<PairingSimulatorSettings, 'url'> = {
   roundIntervalMs: 500,
   totalMs: 90_000,
-  requestTimeoutMs: 5000,
+  startTimeoutMs: 5000,
 };
 
 export interface PairingSimulatorClientDeps {
@@ -116,7 +119,7 @@ export class PairingSimulatorClient implements ProvisioningClient {
       this.runId = Array.from(crypto.randomBytes(8), (b) => b.toString(16).padStart(2, '0')).join('');
       if (this.state !== 'starting') return;
       // The first round tells whether the simulator is there at all: a start that cannot send.
-      await this.sendRound();
+      await this.sendRound(this.deps.settings.startTimeoutMs);
       if (this.state !== 'starting') return;
       this.state = 'running';
       this.startedAt = this.clock.now();
@@ -156,11 +159,11 @@ export class PairingSimulatorClient implements ProvisioningClient {
     this.scheduleRound();
   }
 
-  private async sendRound(): Promise<void> {
-    const { url, requestTimeoutMs } = this.deps.settings;
+  private async sendRound(timeoutMs: number | null = null): Promise<void> {
+    const { url } = this.deps.settings;
     const abort = new AbortController();
     this.request = abort;
-    const timeout = this.clock.setTimeout(() => abort.abort(), requestTimeoutMs);
+    const timeout = timeoutMs === null ? null : this.clock.setTimeout(() => abort.abort(), timeoutMs);
     let body: unknown;
     try {
       const response = await this.fetch(new URL(PAIRING_ROUND_PATH, url).toString(), {

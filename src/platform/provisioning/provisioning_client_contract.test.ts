@@ -83,7 +83,7 @@ const implementations: Implementation[] = [
       const server: PairingServer = await startPairingServer({ port: 0, udp: null });
       await server.start({ ...expected, mac: MAC, answerDelayMs: 10 });
       return {
-        client: ({ totalMs }) => createWebClient({ url: server.url, roundIntervalMs: 20, totalMs, requestTimeoutMs: 2000 }),
+        client: ({ totalMs }) => createWebClient({ url: server.url, roundIntervalMs: 20, totalMs, startTimeoutMs: 2000 }),
         close: () => server.close(),
       };
     },

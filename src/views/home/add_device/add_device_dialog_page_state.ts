@@ -150,6 +150,8 @@ export class _AddDeviceDialogPageState extends ScreenState {
 
   /** When the page is first shown. */
   _initState(): void {
+    const { room, sendPasswordOnly } = this._inputs;
+    debugLog(`[AddDevice] Opened for ${room ? 'room ' + room.id : 'no room'}${sendPasswordOnly ? ', Wi-Fi change only' : ''}`);
     this._nameCtrl = { text: this._inputs.deviceName ?? DEFAULT_DEVICE_NAME };
     this._selectedDeviceColor = this._inputs.deviceColor ?? AppColors.accent;
     this._requestPermissionsAndLoadNetwork().catch((e: unknown) => debugLog('[WiFi Detection] Detection failed: ' + errorText(e)));
