@@ -41,7 +41,8 @@ const CROSS_FADE_MS = 250;
 const useNativeDriver = Platform.OS !== 'web';
 
 const ENTRY_TIPS: readonly [string, string][] = [
-  ['assets/icons/wifi.png', 'Assurez-vous que votre smartphone est connecté à votre réseau Wi\u2011Fi domestique'],
+  // Wi‑Fi with a non-breaking hyphen (U+2011), so the word never breaks at the end of a line.
+  ['assets/icons/wifi.png', 'Assurez-vous que votre smartphone est connecté à votre réseau Wi‑Fi domestique'],
   ['assets/icons/plug.png', 'Assurez-vous que votre appareil est branché et allumé.'],
   ['assets/icons/gps.png', "Restez à proximité de l'appareil."],
 ];
@@ -237,8 +238,6 @@ function DetectionStrip({ state, theme }: { state: _AddDeviceDialogPageState; th
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Réessayer la détection"
-          // The tooltip of a long press on the phone, the hover title in the browser.
-          {...({ title: 'Réessayer la détection' } as object)}
           hitSlop={8}
           onPress={() => state._retryFromHeader()}
           style={{ marginLeft: w(8) }}

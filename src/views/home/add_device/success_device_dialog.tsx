@@ -2,7 +2,7 @@
 // confetti from both top corners of the screen. Shown in place of the add-device page.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AddDeviceColors, AppColors, argbToCss, ScreenColors, withOpacity } from '../../../theme/colors';
@@ -11,7 +11,7 @@ import { appFont } from '../../../theme/fonts';
 import { h, r, sp, sw, useScreenUtil, w } from '../../../theme/screen_util';
 import { useAppTheme } from '../../../theme/theme_provider';
 import { AutoSizeText } from '../../../widgets/auto_size_text';
-import { showDialog } from '../../../widgets/dialog_layer';
+import { showDialog, type DialogHandle } from '../../../widgets/dialog_layer';
 import { useScreenState } from '../../../widgets/use_screen_state';
 import { roomPanelColor } from './add_device_rules';
 import type { SuccessDialogRequest } from './add_device_dialog_page_state';
@@ -120,21 +120,23 @@ export function SuccessDeviceDialog(props: SuccessDeviceDialogInputs) {
 }
 
 /**
- * Shows the dialog over a blurred page behind a clear barrier that a tap does not close (the
- * back action does); resolves once it has closed, by "Terminer" or by back.
+ * Content over a blurred page (sigma 8) behind a clear barrier that a tap does not close (the
+ * back action does), faded in over 200 ms; resolves once it has closed.
  */
-export async function showSuccessDeviceDialog(request: SuccessDialogRequest): Promise<void> {
-  await showDialog<void>(
-    (dialog) => <SuccessDeviceDialog {...request} onFinish={() => dialog.close()} />,
-    {
-      label: SUCCESS_TITLE,
-      barrierColor: 'transparent',
-      barrierBlur: 8,
-      barrierDismissible: false,
-      backDismissible: true,
-      transition: { durationMs: 200, curve: easeOut, style: (progress) => ({ opacity: progress }) },
-    },
-  ).result;
+export async function _showBlurredDialog(content: (dialog: DialogHandle<void>) => ReactNode, label: string): Promise<void> {
+  await showDialog<void>(content, {
+    label,
+    barrierColor: 'transparent',
+    barrierBlur: 8,
+    barrierDismissible: false,
+    backDismissible: true,
+    transition: { durationMs: 200, curve: easeOut, style: (progress) => ({ opacity: progress }) },
+  }).result;
+}
+
+/** The success dialog; resolves once it has closed, by "Terminer" or by back. */
+export function showSuccessDeviceDialog(request: SuccessDialogRequest): Promise<void> {
+  return _showBlurredDialog((dialog) => <SuccessDeviceDialog {...request} onFinish={() => dialog.close()} />, SUCCESS_TITLE);
 }
 
 const styles = StyleSheet.create({
