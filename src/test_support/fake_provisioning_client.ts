@@ -2,7 +2,7 @@
 // reports what the test says (an answer, an error, the end) through the same delivery rules.
 // A `FakePairingDevice` answers by itself a started request that carries what it expects.
 import { formatMacAddress, validateProvisioningRequest } from '../platform/provisioning/provisioning_request';
-import { ProvisioningReports } from '../platform/provisioning/provisioning_reports';
+import { ALREADY_STARTED, ProvisioningReports } from '../platform/provisioning/provisioning_reports';
 import {
   installProvisioningClient,
   type ProvisioningClient,
@@ -54,7 +54,7 @@ export class FakeProvisioningClient implements ProvisioningClient {
   }
 
   async start(request: ProvisioningRequest): Promise<void> {
-    if (this.state !== 'idle') throw new Error('Cette configuration WiFi a déjà été lancée');
+    if (this.state !== 'idle') throw new Error(ALREADY_STARTED);
     this.state = 'running';
     try {
       validateProvisioningRequest(request);

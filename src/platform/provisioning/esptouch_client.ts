@@ -8,7 +8,7 @@ import type { EspTouchCrypto } from './esptouch_crypto_common';
 import { buildEspTouchRound } from './esptouch_packets';
 import type { EspTouchSettings } from './esptouch_settings';
 import { formatMacAddress, validateProvisioningRequest } from './provisioning_request';
-import { ProvisioningReports, type ProvisioningReport } from './provisioning_reports';
+import { ALREADY_STARTED, ProvisioningReports, type ProvisioningReport } from './provisioning_reports';
 import type {
   ProvisioningClient,
   ProvisioningHandlers,
@@ -53,7 +53,7 @@ export class EspTouchClient implements ProvisioningClient {
   }
 
   async start(request: ProvisioningRequest): Promise<void> {
-    if (this.state !== 'idle') throw new Error('Cette configuration WiFi a déjà été lancée');
+    if (this.state !== 'idle') throw new Error(ALREADY_STARTED);
     this.state = 'starting';
     try {
       validateProvisioningRequest(request);

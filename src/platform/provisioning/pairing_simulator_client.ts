@@ -7,7 +7,7 @@ import { debugLog } from '../log';
 import type { EspTouchCrypto } from './esptouch_crypto_common';
 import { buildEspTouchRound } from './esptouch_packets';
 import { formatMacAddress, validateProvisioningRequest } from './provisioning_request';
-import { ProvisioningReports } from './provisioning_reports';
+import { ALREADY_STARTED, ProvisioningReports } from './provisioning_reports';
 import type {
   ProvisioningClient,
   ProvisioningHandlers,
@@ -95,7 +95,7 @@ export class PairingSimulatorClient implements ProvisioningClient {
   }
 
   async start(request: ProvisioningRequest): Promise<void> {
-    if (this.state !== 'idle') throw new Error('Cette configuration WiFi a déjà été lancée');
+    if (this.state !== 'idle') throw new Error(ALREADY_STARTED);
     this.state = 'starting';
     try {
       validateProvisioningRequest(request);

@@ -5,6 +5,9 @@
 import { debugLog } from '../log';
 import type { ProvisioningHandlers, ProvisioningResponse, ProvisioningSubscription } from './provisioning_types';
 
+/** A client runs once: what a second start is refused with. */
+export const ALREADY_STARTED = 'Cette configuration WiFi a déjà été lancée';
+
 export type ProvisioningReport =
   | { kind: 'response'; response: ProvisioningResponse }
   | { kind: 'error'; error: Error }

@@ -143,9 +143,10 @@ function CrossFade({ viewKey, render }: { viewKey: string; render: (key: string)
     return () => run.stop();
   }, [leavingKey, opacity, fadeOut]);
 
+  // Each level may shrink, so a view taller than the screen scrolls inside the page.
   return (
-    <View>
-      <Animated.View key={viewKey} style={{ opacity }}>
+    <View style={styles.shrink}>
+      <Animated.View key={viewKey} style={[styles.shrink, { opacity }]}>
         {render(viewKey)}
       </Animated.View>
       {leavingKey !== null ? (
@@ -466,7 +467,8 @@ export async function showAddDeviceDialogPage(options: AddDeviceDialogPageOption
 AddDeviceDialogPage.show = showAddDeviceDialogPage;
 
 const styles = StyleSheet.create({
-  frame: { overflow: 'hidden', boxShadow: '0px 8px 24px rgba(0, 0, 0, 0.25)' },
+  frame: { overflow: 'hidden', flexShrink: 1, boxShadow: '0px 8px 24px rgba(0, 0, 0, 0.25)' },
+  shrink: { flexShrink: 1 },
   card: { borderWidth: StyleSheet.hairlineWidth },
   centredColumn: { alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
