@@ -85,3 +85,21 @@ jest.mock('rn-emoji-keyboard', () => {
   }
   return { __esModule: true, EmojiKeyboard, emojisByCategory, default: EmojiKeyboard };
 });
+
+// The confetti's emitter animates hundreds of views: here it draws nothing and shows how many
+// bursts its controller has played (the controller itself is the app's own).
+jest.mock('./src/views/home/add_device/confetti', () => {
+  const actual = jest.requireActual('./src/views/home/add_device/confetti');
+  const React = require('react');
+  const { View } = require('react-native');
+  function ConfettiEmitter(props: { controller: { bursts: number; addListener(l: () => void): void; removeListener(l: () => void): void }; testID?: string }) {
+    const [bursts, setBursts] = React.useState(props.controller.bursts);
+    React.useEffect(() => {
+      const listener = () => setBursts(props.controller.bursts);
+      props.controller.addListener(listener);
+      return () => props.controller.removeListener(listener);
+    }, [props.controller]);
+    return React.createElement(View, { testID: props.testID, bursts });
+  }
+  return { ...actual, ConfettiEmitter };
+});

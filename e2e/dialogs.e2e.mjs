@@ -1,6 +1,6 @@
 // The room picker in a real browser against the emulator, opened by the first-device sheet of a
 // new account whose nested spaces and rooms were made beforehand: its branches load from the
-// backend as they open, and the chosen room goes on to the add-device step.
+// backend as they open, and the chosen room goes on to the add-device page.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
@@ -69,11 +69,15 @@ describe('room picker', () => {
       await picker.getByRole('button', { name: 'Sélectionner', exact: true }).click();
       await page.clock.runFor(500);
       assert.equal(await picker.count(), 0);
+      await page.getByTestId('add-device-page').waitFor();
       assert.ok(
-        app.consoleLines.includes('[HomeContainer] Add-device dialog not available yet for room ' + ids.bibliotheque),
-        app.consoleLines.filter((l) => l.startsWith('[HomeContainer]')).join('\n'),
+        app.consoleLines.includes('[AddDevice] Opened for room ' + ids.bibliotheque),
+        app.consoleLines.filter((l) => l.startsWith('[AddDevice]')).join('\n'),
       );
-      // The stand-in closes at once: the container reloads and invites again.
+      // Left without a device: the container reloads and invites again.
+      await page.getByRole('button', { name: 'Annuler', exact: true }).click();
+      await page.clock.runFor(500);
+      assert.equal(await page.getByTestId('add-device-page').count(), 0);
       assert.deepEqual(await settledSheet(page, SHOWN), SHOWN);
       assert.deepEqual(app.pageErrors.map(String), []);
     } finally {

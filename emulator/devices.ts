@@ -1,11 +1,13 @@
 // The LAN device simulator: one WebSocket server per simulated plug or shutter, bound to the
 // device's own loopback address (127.0.0.2, 127.0.0.3, ...) on port 8081, path "/ws".
 // It answers "cmd:get_status" with a status message, applies "cmd:on", "cmd:off",
-// "cmd:open", "cmd:close" and "cmd:stop", and reports each change to the emulator.
+// "cmd:open", "cmd:close" and "cmd:stop", and reports each change to the emulator. Beside them
+// runs the pairing mode of a new device (devices_pairing.ts) when asked for.
 import type { AddressInfo } from 'node:net';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { startPairingServer, type PairingServer, type PairingServerOptions } from './devices_pairing';
 import { RealClock, TimerSet, type EmulatorClock, type TimerId } from './timers';
 
 export const DEVICE_LAN_PORT = 8081;
@@ -34,6 +36,8 @@ export interface DeviceSimulatorOptions {
   /** Time a shutter takes from closed to open (default 8000 ms; 0 moves it at once). */
   shutterTravelMs?: number;
   clock?: EmulatorClock;
+  /** The pairing mode's HTTP surface and UDP listener; none when not given. */
+  pairing?: PairingServerOptions | null;
 }
 
 export interface SimulatedDevice {
@@ -54,6 +58,8 @@ export interface SimulatedState {
 
 export interface DeviceSimulator {
   readonly devices: SimulatedDevice[];
+  /** The pairing mode, when the simulator was started with one. */
+  readonly pairing: PairingServer | null;
   state(deviceId: string): SimulatedState;
   /** Every text frame the device received, in order. */
   commands(deviceId: string): string[];
@@ -103,6 +109,7 @@ export async function startDeviceSimulator(options: DeviceSimulatorOptions): Pro
 
   const lives = new Map<string, Live>();
   const aborts = new Set<AbortController>();
+  const pairing = options.pairing ? await startPairingServer({ clock, log, ...options.pairing }) : null;
 
   const report = (live: Live, connected: boolean): Promise<void> => {
     if (reportUrl === null) return Promise.resolve();
@@ -247,6 +254,7 @@ export async function startDeviceSimulator(options: DeviceSimulatorOptions): Pro
     }
   } catch (e) {
     for (const live of lives.values()) live.server.close();
+    await pairing?.close();
     throw e;
   }
   await Promise.all([...lives.values()].map((l) => report(l, true)));
@@ -260,6 +268,7 @@ export async function startDeviceSimulator(options: DeviceSimulatorOptions): Pro
   let closing: Promise<void> | null = null;
   return {
     devices: [...lives.values()].map((l) => ({ ...l.info })),
+    pairing,
     state(deviceId) {
       const live = get(deviceId);
       return { state: live.state, position: position(live), clients: live.server.clients.size };
@@ -275,6 +284,7 @@ export async function startDeviceSimulator(options: DeviceSimulatorOptions): Pro
     },
     close() {
       closing ??= (async () => {
+        await pairing?.close();
         for (const live of lives.values()) stopTravel(live);
         timers.cancelAll();
         await Promise.all([...lives.values()].map((l) => report(l, false)));

@@ -25,10 +25,18 @@ export interface EspTouchExpectation {
   key: string | Uint8Array | null;
 }
 
-export interface EspTouchDeviceOptions {
+/** What the device is told to expect and answer, apart from how the datagram lengths reach it. */
+export interface EspTouchPairing {
   expected: EspTouchExpectation;
   /** The MAC the device answers with, "24:0a:c4:12:34:56". */
   mac: string;
+  log?: (line: string) => void;
+}
+
+/** How the device listens on UDP; `receiver` when another transport shares its pairing state. */
+export type EspTouchDeviceOptions = EspTouchTransportOptions & (EspTouchPairing | { receiver: EspTouchReceiver });
+
+export interface EspTouchTransportOptions {
   /** The device's own loopback address: it listens there and answers from there. Default 127.0.0.1. */
   host?: string;
   /** Default 7001; 0 for a free port. */
@@ -123,29 +131,13 @@ function mismatch(message: DecodedEspTouch, expected: EspTouchExpectation, bssid
   return null;
 }
 
-export async function startEspTouchDevice(options: EspTouchDeviceOptions): Promise<EspTouchDevice> {
-  const host = options.host ?? '127.0.0.1';
-  const answerHost = options.answerHost ?? '127.0.0.1';
-  for (const address of [host, answerHost]) {
-    if (!isLoopbackIPv4(address)) throw new Error(`The pairing simulator stays on loopback, not ${address}`);
-  }
-  const mac = parseMac(options.mac);
-  const key = options.expected.key === null ? null : bytesOf(options.expected.key);
-  if (key !== null && key.length !== 16) throw new Error('The device key must be 16 bytes');
-  const bssid = options.expected.bssid.split(':').map((p) => parseInt(p, 16));
-  if (bssid.length !== 6 || bssid.some((b) => !(b >= 0 && b <= 255))) {
-    throw new Error(`A BSSID is six hexadecimal pieces, not "${options.expected.bssid}"`);
-  }
-  const bssidCrc = crc8(Uint8Array.from(bssid));
-  const appPorts = options.appPorts ?? DEFAULT_ESPTOUCH_SETTINGS.appPorts;
-  const answerDelayMs = options.answerDelayMs ?? 200;
-  const answerCount = options.answerCount ?? 30;
-  const answerIntervalMs = options.answerIntervalMs ?? 100;
-  const log = options.log ?? (() => {});
-  const timers = new TimerSet(options.clock ?? new RealClock());
-  const decoder = new EspTouchDecoder({ aesCbc: espTouchCryptoOver(nodeCrypto).aesCbc, key });
-
-  const status: EspTouchDeviceStatus = {
+/**
+ * The device's side of one pairing, fed datagram lengths by whichever transport carries them:
+ * it decodes them, stays silent for anything but the awaited message, and takes that message
+ * once (its status then leaves "listening"). The transport that delivered it answers.
+ */
+export class EspTouchReceiver {
+  readonly status: EspTouchDeviceStatus = {
     state: 'listening',
     datagrams: 0,
     provisioned: null,
@@ -153,6 +145,68 @@ export async function startEspTouchDevice(options: EspTouchDeviceOptions): Promi
     answersSent: 0,
     acksReceived: 0,
   };
+  /** The MAC as six bytes and as "24:0a:c4:12:34:56". */
+  readonly macBytes: Uint8Array;
+  readonly mac: string;
+  private readonly decoder: EspTouchDecoder;
+  private readonly bssidCrc: number;
+  private readonly log: (line: string) => void;
+
+  constructor(private readonly pairing: EspTouchPairing) {
+    this.macBytes = parseMac(pairing.mac);
+    this.mac = formatMacAddress(this.macBytes);
+    const key = pairing.expected.key === null ? null : bytesOf(pairing.expected.key);
+    if (key !== null && key.length !== 16) throw new Error('The device key must be 16 bytes');
+    const bssid = pairing.expected.bssid.split(':').map((p) => parseInt(p, 16));
+    if (bssid.length !== 6 || bssid.some((b) => !(b >= 0 && b <= 255))) {
+      throw new Error(`A BSSID is six hexadecimal pieces, not "${pairing.expected.bssid}"`);
+    }
+    this.bssidCrc = crc8(Uint8Array.from(bssid));
+    this.log = pairing.log ?? (() => {});
+    this.decoder = new EspTouchDecoder({ aesCbc: espTouchCryptoOver(nodeCrypto).aesCbc, key });
+  }
+
+  /** One datagram length, in arrival order; the message when it completes the awaited one. */
+  push(length: number): DecodedEspTouch | null {
+    const status = this.status;
+    if (status.state !== 'listening') return null;
+    status.datagrams += 1;
+    const result = this.decoder.push(length);
+    if (result === null) return null;
+    if (!result.ok) {
+      if (status.refusal !== result.reason) this.log(`${LOG_TAG} Undecodable round: ${result.reason}`);
+      status.refusal = result.reason;
+      return null;
+    }
+    const why = mismatch(result.message, this.pairing.expected, this.bssidCrc);
+    if (why !== null) {
+      if (status.refusal !== why) this.log(`${LOG_TAG} Staying silent: ${why}`);
+      status.refusal = why;
+      return null;
+    }
+    status.refusal = null;
+    status.provisioned = result.message;
+    status.state = 'answering';
+    this.log(`${LOG_TAG} ${this.mac} provisioned for SSID of ${result.message.ssid.length} bytes, answering on app port index ${result.message.portIndex}`);
+    return result.message;
+  }
+}
+
+export async function startEspTouchDevice(options: EspTouchDeviceOptions): Promise<EspTouchDevice> {
+  const host = options.host ?? '127.0.0.1';
+  const answerHost = options.answerHost ?? '127.0.0.1';
+  for (const address of [host, answerHost]) {
+    if (!isLoopbackIPv4(address)) throw new Error(`The pairing simulator stays on loopback, not ${address}`);
+  }
+  const receiver = 'receiver' in options ? options.receiver : new EspTouchReceiver({ expected: options.expected, mac: options.mac, log: options.log });
+  const mac = receiver.macBytes;
+  const appPorts = options.appPorts ?? DEFAULT_ESPTOUCH_SETTINGS.appPorts;
+  const answerDelayMs = options.answerDelayMs ?? 200;
+  const answerCount = options.answerCount ?? 30;
+  const answerIntervalMs = options.answerIntervalMs ?? 100;
+  const log = options.log ?? (() => {});
+  const timers = new TimerSet(options.clock ?? new RealClock());
+  const status = receiver.status;
   let closed = false;
   let answerSocket: Socket | null = null;
 
@@ -167,7 +221,6 @@ export async function startEspTouchDevice(options: EspTouchDeviceOptions): Promi
   }
 
   const answer = async (portIndex: number) => {
-    status.state = 'answering';
     const port = appPorts[portIndex];
     if (port === undefined) {
       log(`${LOG_TAG} No app port for index ${portIndex}`);
@@ -198,31 +251,15 @@ export async function startEspTouchDevice(options: EspTouchDeviceOptions): Promi
         return;
       }
       status.state = 'answered';
-      log(`${LOG_TAG} ${options.mac}: ${answerCount} answers sent to ${answerHost}:${port}`);
+      log(`${LOG_TAG} ${receiver.mac}: ${answerCount} answers sent to ${answerHost}:${port}`);
     };
     timers.after(answerDelayMs, sendOne);
   };
 
   listener.on('message', (data) => {
-    if (closed || status.state !== 'listening') return;
-    status.datagrams += 1;
-    const result = decoder.push(data.length);
-    if (result === null) return;
-    if (!result.ok) {
-      if (status.refusal !== result.reason) log(`${LOG_TAG} Undecodable round: ${result.reason}`);
-      status.refusal = result.reason;
-      return;
-    }
-    const why = mismatch(result.message, options.expected, bssidCrc);
-    if (why !== null) {
-      if (status.refusal !== why) log(`${LOG_TAG} Staying silent: ${why}`);
-      status.refusal = why;
-      return;
-    }
-    status.refusal = null;
-    status.provisioned = result.message;
-    log(`${LOG_TAG} ${options.mac} provisioned for SSID of ${result.message.ssid.length} bytes, answering on app port index ${result.message.portIndex}`);
-    void answer(result.message.portIndex);
+    if (closed) return;
+    const message = receiver.push(data.length);
+    if (message !== null) void answer(message.portIndex);
   });
   listener.on('error', (error) => log(`${LOG_TAG} ${error.message}`));
   acks?.on('message', (data) => {
@@ -232,13 +269,13 @@ export async function startEspTouchDevice(options: EspTouchDeviceOptions): Promi
 
   const devicePort = listener.address().port;
   const ackPort = acks?.address().port ?? null;
-  log(`${LOG_TAG} ${options.mac} in pairing mode on ${host}:${devicePort}`);
+  log(`${LOG_TAG} ${receiver.mac} in pairing mode on ${host}:${devicePort}`);
   let closing: Promise<void> | null = null;
   return {
     host,
     devicePort,
     ackPort,
-    mac: formatMacAddress(mac),
+    mac: receiver.mac,
     status: () => ({ ...status }),
     close: () => {
       closed = true;

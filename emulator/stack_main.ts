@@ -2,8 +2,9 @@
 // the whole local backend with one command: `tsx emulator/stack_main.ts`. Prints
 // "Noralu backend emulator: <base URL>" once the backend answers. Same settings as
 // `npm run emulator` and `npm run devices`; the devices are optional (a port already
-// taken, or a system without the extra loopback addresses, only costs the LAN path).
+// taken, or a system without the extra loopback addresses, only costs the LAN path and the pairing mode).
 import { startDeviceSimulator, type DeviceSimulator } from './devices';
+import { DEFAULT_PAIRING_PORT } from './devices_pairing';
 import { DEFAULT_SEED_FILE, loopbackDevices, prepareSeed, readSeedFile } from './seed';
 import { DEFAULT_EMULATOR_PORT, startEmulator } from './server';
 
@@ -17,6 +18,7 @@ function port(name: string, text: string | undefined, fallback: number): number 
 async function main(): Promise<void> {
   const seedFile = process.env.NORALU_EMULATOR_SEED?.trim() || DEFAULT_SEED_FILE;
   const devicesPort = port('NORALU_DEVICES_PORT', process.env.NORALU_DEVICES_PORT, 8081);
+  const pairingPort = port('NORALU_PAIRING_PORT', process.env.NORALU_PAIRING_PORT, DEFAULT_PAIRING_PORT);
   const quiet = process.env.NORALU_EMULATOR_QUIET === '1';
   const log = quiet
     ? undefined
@@ -39,12 +41,16 @@ async function main(): Promise<void> {
     state: d.state,
     position: d.position,
   }));
-  if (devices.length > 0) {
-    try {
-      simulator = await startDeviceSimulator({ devices, port: devicesPort, emulatorUrl: emulator.baseUrl, log: quiet ? undefined : (line) => console.log(line) });
-    } catch (e) {
-      console.log(`[devices] not started, the LAN path is off: ${e instanceof Error ? e.message : String(e)}`);
-    }
+  try {
+    simulator = await startDeviceSimulator({
+      devices,
+      port: devicesPort,
+      emulatorUrl: emulator.baseUrl,
+      log: quiet ? undefined : (line) => console.log(line),
+      pairing: { port: pairingPort },
+    });
+  } catch (e) {
+    console.log(`[devices] not started, the LAN path and the pairing mode are off: ${e instanceof Error ? e.message : String(e)}`);
   }
   console.log(`Noralu backend emulator: ${emulator.baseUrl}`);
   const stop = (): void => {

@@ -1,8 +1,9 @@
 // ./noralu start: the web build of the app on Expo's dev server (port 19006, never 8081, which
 // the simulated devices take on their loopback addresses), beside the local backend emulator
-// (unless EXPO_PUBLIC_BACKEND_URL names another backend) and the LAN device simulator. All
-// of them stop together: on Ctrl-C, or when the dev server or the emulator ends. Once the app
-// is ready it prints the address to open and the demo account.
+// (unless EXPO_PUBLIC_BACKEND_URL names another backend) and the LAN device simulator with its
+// pairing mode (port 8711, where the web build provisions new devices). All of them stop
+// together: on Ctrl-C, or when the dev server or the emulator ends. Once the app is ready it
+// prints the address to open and the demo account.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +15,8 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 const WEB_PORT = process.env.NORALU_WEB_PORT?.trim() || '19006';
 const EMULATOR_PORT = process.env.NORALU_EMULATOR_PORT?.trim() || '8710';
+const PAIRING_PORT = process.env.NORALU_PAIRING_PORT?.trim() || '8711';
+const pairingUrl = `http://127.0.0.1:${PAIRING_PORT}/`;
 const backendSet = (process.env.EXPO_PUBLIC_BACKEND_URL ?? '').trim() !== '';
 
 const children = [];
@@ -76,6 +79,8 @@ run('web dev server', bin('expo'), ['start', '--web', '--localhost', '--port', W
     EXPO_OFFLINE: '1',
     // Keeps the dev server from fetching the standalone DevTools shell (a browser of its own).
     EXPO_UNSTABLE_HEADLESS: '1',
+    // The device simulator's pairing mode, through which the web build provisions new devices.
+    EXPO_PUBLIC_PAIRING_URL: pairingUrl,
     // The build's defaults already name the emulator on 8710 (and ask it for the host-name
     // check, so nothing leaves the machine); another port is handed over the same way.
     ...(backendSet || EMULATOR_PORT === '8710'
@@ -97,7 +102,7 @@ waitForApp(appUrl, { stopped: () => stopping }).then((ready) => {
 if (!backendSet) await emulatorUp();
 if (!stopping) {
   run('device simulator', bin('tsx'), [path.join('emulator', 'devices_main.ts')], {
-    env: { NORALU_EMULATOR_URL: emulatorUrl },
+    env: { NORALU_EMULATOR_URL: emulatorUrl, NORALU_PAIRING_PORT: PAIRING_PORT },
     essential: false,
   });
 }

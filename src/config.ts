@@ -4,6 +4,19 @@
 export const EMULATOR_PORT = 8710;
 export const DEFAULT_BACKEND_URL = `http://127.0.0.1:${EMULATOR_PORT}/`;
 
+/** Where the device simulator takes provisioning rounds from the browser build. */
+export const PAIRING_PORT = 8711;
+export const DEFAULT_PAIRING_URL = `http://127.0.0.1:${PAIRING_PORT}/`;
+
+/**
+ * The provisioning key of development builds and of the device simulator. A build for real
+ * devices sets EXPO_PUBLIC_ESPTOUCH_KEY to the key their firmware holds.
+ */
+export const DEFAULT_ESPTOUCH_KEY = 'NoraluDevKey2024';
+
+/** The sample shown in the empty Wi-Fi password field. */
+export const DEFAULT_WIFI_PASSWORD_HINT = 'MotDePasse-WiFi1';
+
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
@@ -21,4 +34,10 @@ export const config = {
   ),
   /** The push service's application identifier. */
   pushAppId: setting(process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID, ''),
+  /** The 16 ASCII characters the devices' firmware shares to read the Wi-Fi credentials; never logged. */
+  espTouchKey: setting(process.env.EXPO_PUBLIC_ESPTOUCH_KEY, DEFAULT_ESPTOUCH_KEY),
+  /** The device simulator the browser build provisions through (its origin, with a final "/"). */
+  pairingUrl: setting(process.env.EXPO_PUBLIC_PAIRING_URL, DEFAULT_PAIRING_URL),
+  /** The 16-character sample password of the Wi-Fi password field's hint. */
+  wifiPasswordHint: setting(process.env.EXPO_PUBLIC_WIFI_PASSWORD_HINT, DEFAULT_WIFI_PASSWORD_HINT),
 };

@@ -4,15 +4,16 @@ import path from 'node:path';
 
 import { tsImport } from 'tsx/esm/api';
 
-import { E2E_BACKEND_PORT, E2E_DEVICES_PORT, ROOT } from './paths.mjs';
+import { E2E_BACKEND_PORT, E2E_DEVICES_PORT, E2E_PAIRING_PORT, ROOT } from './paths.mjs';
 
 const load = (file) => tsImport(path.join(ROOT, 'emulator', file), import.meta.url);
 
 /**
- * Starts both. `devices: false` leaves the simulator out; `log` receives the emulator's lines.
- * Gives { baseUrl, emulator, simulator, reset(), control(op, body), close() }.
+ * Starts both. `devices: false` leaves the simulated LAN devices out, `pairing: true` starts
+ * the simulator's pairing mode on the e2e pairing port (`simulator.pairing`); `log` receives
+ * the emulator's lines. Gives { baseUrl, emulator, simulator, reset(), control(op, body), close() }.
  */
-export async function startBackend({ devices = true, log } = {}) {
+export async function startBackend({ devices = true, pairing = false, log } = {}) {
   const [{ startEmulator }, { startDeviceSimulator }, seeds] = await Promise.all([
     load('server.ts'),
     load('devices.ts'),
@@ -35,9 +36,16 @@ export async function startBackend({ devices = true, log } = {}) {
         state: d.state,
         position: d.position,
       }));
-      if (specs.length > 0) {
-        simulator = await startDeviceSimulator({ devices: specs, port: E2E_DEVICES_PORT, emulatorUrl: emulator.baseUrl });
+      if (specs.length > 0 || pairing) {
+        simulator = await startDeviceSimulator({
+          devices: specs,
+          port: E2E_DEVICES_PORT,
+          emulatorUrl: emulator.baseUrl,
+          pairing: pairing ? { port: E2E_PAIRING_PORT, udp: null } : null,
+        });
       }
+    } else if (pairing) {
+      simulator = await startDeviceSimulator({ devices: [], pairing: { port: E2E_PAIRING_PORT, udp: null } });
     }
   } catch (e) {
     await emulator.close();
@@ -60,8 +68,11 @@ export async function startBackend({ devices = true, log } = {}) {
     emulator,
     simulator,
     control,
-    /** Back to the seed: data, tokens, faults and the request log. */
-    reset: () => control('reset'),
+    /** Back to the seed: data, tokens, faults and the request log; no device in pairing mode. */
+    async reset() {
+      await simulator?.pairing?.stop();
+      return control('reset');
+    },
     async close() {
       await simulator?.close();
       await emulator.close();

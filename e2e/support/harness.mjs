@@ -24,10 +24,10 @@ import { ensureWebBuild } from './web_build.mjs';
 const SETUP_TIMEOUT_MS = 20 * 60_000;
 
 /**
- * Call once at the top of a test file. The returned object is filled before the first test:
- * { appUrl, backend, browser }.
+ * Call once at the top of a test file (`pairing: true` for the simulator's pairing mode). The
+ * returned object is filled before the first test: { appUrl, backend, browser }.
  */
-export function e2eSetup({ devices = true } = {}) {
+export function e2eSetup({ devices = true, pairing = false } = {}) {
   const env = { appUrl: null, backend: null, browser: null };
   const closers = [];
 
@@ -37,7 +37,7 @@ export function e2eSetup({ devices = true } = {}) {
       const dir = await ensureWebBuild();
       // NORALU_E2E_EMULATOR_LOG=1 shows the emulator's request lines (never tokens or passwords).
       const log = process.env.NORALU_E2E_EMULATOR_LOG === '1' ? (line) => console.error(line) : undefined;
-      env.backend = await startBackend({ devices, log });
+      env.backend = await startBackend({ devices, pairing, log });
       closers.push(() => env.backend.close());
       const server = await serveDirectory(dir);
       closers.push(() => server.close());

@@ -8,17 +8,22 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { acquireLock } from './lock.mjs';
-import { E2E_BACKEND_URL, E2E_LOCK, ROOT, WEB_BUILD_DIR } from './paths.mjs';
+import { E2E_BACKEND_URL, E2E_ESPTOUCH_KEY, E2E_LOCK, E2E_PAIRING_URL, ROOT, WEB_BUILD_DIR } from './paths.mjs';
 
 const HASH_FILE = '.source-hash';
 const SOURCE_DIRS = ['src', 'assets'];
 const SOURCE_FILES = ['App.tsx', 'index.ts', 'app.json', 'package.json', 'package-lock.json', 'tsconfig.json', 'babel.config.js', 'metro.config.js'];
 
-/** What the build bakes in: the backend and the host-name check both answer on loopback. */
+/**
+ * What the build bakes in: the backend and the host-name check both answer on loopback, and
+ * new devices are provisioned through the device simulator's pairing mode with a key of its own.
+ */
 export const BUILD_ENV = {
   EXPO_PUBLIC_BACKEND_URL: E2E_BACKEND_URL,
   EXPO_PUBLIC_HOST_CHECK_URL: E2E_BACKEND_URL,
   EXPO_PUBLIC_ONESIGNAL_APP_ID: '',
+  EXPO_PUBLIC_PAIRING_URL: E2E_PAIRING_URL,
+  EXPO_PUBLIC_ESPTOUCH_KEY: E2E_ESPTOUCH_KEY,
 };
 
 function isBundled(rel) {

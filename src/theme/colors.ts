@@ -63,6 +63,39 @@ export const DialogColors = {
   swatchBorder: 0x1f000000,
 } as const satisfies Record<string, Argb>;
 
+/** The fixed colours of the add-device page, its success dialog and its alerts. */
+export const AddDeviceColors = {
+  /** The detection strip while it detects (drawn at 80 %), and the stopped run's ring. */
+  orange: 0xffff9800,
+  /** The strip when no network was found. */
+  stripGrey: 0xff757575,
+  /** An empty SSID field, in light and dark mode. */
+  emptyFieldLight: 0xfff4f7fb,
+  emptyFieldDark: 0xff1e2326,
+  /** "Réessayer la détection automatique". */
+  retryFill: 0xffe3f2fd,
+  retryText: 0xff1565c0,
+  /** The entry view's "Annuler". */
+  cancelRed: 0xffff0303,
+  /** The waiting view's rings and card borders: found, running, stopped. */
+  foundGreen: 0xff4caf50,
+  foundBorder: 0xffa5d6a7,
+  runningBorder: 0xff90caf9,
+  stoppedBorder: 0xffffcc80,
+  /** The found device's MAC chip. */
+  chipFill: 0xffe8f5e9,
+  chipText: 0xff1b5e20,
+  /** The waiting view's "Annuler". */
+  quietFill: 0xffeeeeee,
+  quietText: 0xff424242,
+  /** Dark text on the orange strip. */
+  onOrange: 0xff1f1300,
+  /** A text button of the alerts on a light panel (the accent is too light to read there). */
+  linkOnLight: 0xff00873a,
+  /** The confetti's light green. */
+  confettiGreen: 0xffb6e6b6,
+} as const satisfies Record<string, Argb>;
+
 const channel = (argb: Argb, shift: number) => (argb >>> shift) & 0xff;
 
 /** "#RRGGBB" for an opaque colour, else "rgba(r, g, b, a)". */

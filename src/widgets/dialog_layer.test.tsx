@@ -108,3 +108,21 @@ it('a layer that goes closes its dialogs without a result', async () => {
   view.unmount();
   await expect(dialog.result).resolves.toBeNull();
 });
+
+it('a dialog whose guard refuses stays on a barrier tap and on back; its own close is not asked', async () => {
+  render(<DialogHost />);
+  let allow = false;
+  const canClose = jest.fn(() => allow);
+  const dialog = open('garde', { canClose });
+  await settle();
+  fireEvent.press(barrier());
+  back();
+  expect([dialog.isOpen, canClose.mock.calls.length]).toEqual([true, 2]);
+  allow = true;
+  back();
+  expect(dialog.isOpen).toBe(false);
+  const other = open('autre', { canClose: () => false });
+  await settle();
+  act(() => other.close('fait'));
+  await expect(other.result).resolves.toBe('fait');
+});

@@ -42,6 +42,11 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
   /** Whether the back action closes it without a result (default: as the barrier). */
   backDismissible?: boolean;
+  /**
+   * Asked before a barrier tap or the back action closes the dialog: false keeps it open (a
+   * page that must not be left while its work runs). Closing through the handle is not asked.
+   */
+  canClose?: () => boolean;
   /** The barrier's accessible label while a tap on it closes the dialog (default "Fermer"). */
   barrierLabel?: string;
   /** The dialog's accessible name. */
@@ -141,12 +146,21 @@ export function DialogHost({ children }: { children?: ReactNode }) {
   useEffect(() => {
     if (!open) return undefined;
     // The top dialog takes the back action; one that does not close on it keeps it anyway.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    const back = (): boolean => {
       const top = [...entriesRef.current].reverse().find((e) => !e.closing);
       if (!top) return false;
-      if (top.options.backDismissible ?? top.options.barrierDismissible ?? true) top.handle.close(null);
+      if ((top.options.backDismissible ?? top.options.barrierDismissible ?? true) && (top.options.canClose?.() ?? true)) top.handle.close(null);
       return true;
-    });
+    };
+    if (Platform.OS === 'web') {
+      // A browser has no back action for the page's own layers: Escape is the keyboard's.
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape' && back()) event.preventDefault();
+      };
+      document.addEventListener('keydown', onKey);
+      return () => document.removeEventListener('keydown', onKey);
+    }
+    const subscription = BackHandler.addEventListener('hardwareBackPress', back);
     return () => subscription.remove();
   }, [open]);
 
@@ -213,7 +227,7 @@ function DialogLayer({ entry, covered, keyboardHeight, onGone }: DialogLayerProp
           accessible={dismissible}
           accessibilityRole={dismissible ? 'button' : undefined}
           accessibilityLabel={dismissible ? (options.barrierLabel ?? 'Fermer') : undefined}
-          onPress={dismissible ? () => handle.close(null) : undefined}
+          onPress={dismissible ? () => (options.canClose?.() ?? true) && handle.close(null) : undefined}
           style={StyleSheet.absoluteFill}
         >
           {blur > 0 ? <BlurView intensity={blurIntensity(blur)} tint="dark" style={StyleSheet.absoluteFill} /> : null}

@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 // Renders the pictures drawn for the bottom navigation, the first-device sheet, the sign-in
-// page and the tab header (its bell and quick-add menu) from the SVG sources in this folder
-// into the PNGs the app ships, each at the pixel size its <svg> gives, with a transparent
-// background. The system's Chromium draws them (never a downloaded browser) and nothing may
-// leave the machine while it does.
+// page, the tab header (its bell and quick-add menu) and the add-device page from the SVG
+// sources in this folder into the PNGs the app ships, each at the pixel size its <svg> gives,
+// with a transparent background. The system's Chromium draws them (never a downloaded browser)
+// and nothing may leave the machine while it does.
 //
 //   node assets/icons/source/render.mjs
 import { execFileSync } from 'node:child_process';
@@ -33,6 +33,10 @@ const PICTURES = [
   ['routine-add.svg', 'context/routine-add.png'],
   ['space_add.svg', 'context/space_add.png'],
   ['room_add.svg', 'context/room_add.png'],
+  ['tip_wifi.svg', 'icons/wifi.png'],
+  ['tip_plug.svg', 'icons/plug.png'],
+  ['tip_gps.svg', 'icons/gps.png'],
+  ['plug_pair.svg', 'icons/plug_pair.png'],
 ];
 
 function chromiumPath() {

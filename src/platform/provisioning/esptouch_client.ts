@@ -8,11 +8,11 @@ import type { EspTouchCrypto } from './esptouch_crypto_common';
 import { buildEspTouchRound } from './esptouch_packets';
 import type { EspTouchSettings } from './esptouch_settings';
 import { formatMacAddress, validateProvisioningRequest } from './provisioning_request';
+import { ALREADY_STARTED, ProvisioningReports, type ProvisioningReport } from './provisioning_reports';
 import type {
   ProvisioningClient,
   ProvisioningHandlers,
   ProvisioningRequest,
-  ProvisioningResponse,
   ProvisioningSubscription,
 } from './provisioning_types';
 import type { UdpRemote, UdpSocket, UdpSocketOpener } from './udp_types';
@@ -30,44 +30,13 @@ export interface EspTouchClientDeps {
   clock?: Clock;
 }
 
-type Report =
-  | { kind: 'response'; response: ProvisioningResponse }
-  | { kind: 'error'; error: Error }
-  | { kind: 'done' };
-
-class Subscription implements ProvisioningSubscription {
-  active = true;
-
-  constructor(
-    private readonly handlers: ProvisioningHandlers,
-    private readonly owner: Set<Subscription>,
-  ) {}
-
-  cancel(): void {
-    this.active = false;
-    this.owner.delete(this);
-  }
-
-  deliver(report: Report): void {
-    if (!this.active) return;
-    if (report.kind === 'error') this.cancel();
-    try {
-      if (report.kind === 'response') this.handlers.onResponse(report.response);
-      else if (report.kind === 'error') this.handlers.onError(report.error);
-      else this.handlers.onDone();
-    } catch (error) {
-      debugLog(`${TAG} A report handler failed: ${String(error)}`);
-    }
-  }
-}
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 export class EspTouchClient implements ProvisioningClient {
   private state: 'idle' | 'starting' | 'running' | 'stopped' = 'idle';
-  private readonly subscriptions = new Set<Subscription>();
+  private readonly reports = new ProvisioningReports(TAG);
   private readonly clock: Clock;
   private socket: UdpSocket | null = null;
   private settings: EspTouchSettings | null = null;
@@ -80,13 +49,11 @@ export class EspTouchClient implements ProvisioningClient {
   }
 
   subscribe(handlers: ProvisioningHandlers): ProvisioningSubscription {
-    const subscription = new Subscription(handlers, this.subscriptions);
-    this.subscriptions.add(subscription);
-    return subscription;
+    return this.reports.subscribe(handlers);
   }
 
   async start(request: ProvisioningRequest): Promise<void> {
-    if (this.state !== 'idle') throw new Error('Cette configuration WiFi a déjà été lancée');
+    if (this.state !== 'idle') throw new Error(ALREADY_STARTED);
     this.state = 'starting';
     try {
       validateProvisioningRequest(request);
@@ -263,11 +230,7 @@ export class EspTouchClient implements ProvisioningClient {
     });
   }
 
-  // Reports reach the handlers after the current call returns, in order, as a stream would
-  // deliver them: a handler that stops the client is never called back from inside stop().
-  private emit(report: Report): void {
-    for (const subscription of [...this.subscriptions]) {
-      void Promise.resolve().then(() => subscription.deliver(report));
-    }
+  private emit(report: ProvisioningReport): void {
+    this.reports.emit(report);
   }
 }

@@ -12,8 +12,10 @@ import {
   isIPv4Address,
   type EspTouchSettings,
 } from './esptouch_settings';
-import type { ProvisioningClient } from './provisioning_types';
+import { installedProvisioningClient, type ProvisioningClient } from './provisioning_types';
 import { openUdpSocket } from './udp';
+
+export { installProvisioningClient } from './provisioning_types';
 
 async function wifiSettings(): Promise<Pick<EspTouchSettings, 'destination' | 'isIPv4'>> {
   try {
@@ -37,4 +39,9 @@ export function createProvisioningClient(overrides: Partial<EspTouchSettings> = 
     loadCrypto: loadEspTouchCrypto,
     settings: async () => ({ ...DEFAULT_ESPTOUCH_SETTINGS, ...(await wifiSettings()), ...overrides }),
   });
+}
+
+/** The client of one run: a new one at every call, since a client runs once. */
+export function getProvisioningClient(): ProvisioningClient {
+  return installedProvisioningClient()?.() ?? createProvisioningClient();
 }

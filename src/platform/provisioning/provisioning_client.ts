@@ -1,11 +1,11 @@
 // Node (tests, tools): the ESP-Touch client over node:dgram, kept on the loopback interface.
-// The browser gets this file too until it has a client of its own, and there the UDP layer
-// refuses the start.
 import { loadEspTouchCrypto } from './esptouch_crypto';
 import { EspTouchClient } from './esptouch_client';
 import { DEFAULT_ESPTOUCH_SETTINGS, type EspTouchSettings } from './esptouch_settings';
-import type { ProvisioningClient } from './provisioning_types';
+import { installedProvisioningClient, type ProvisioningClient } from './provisioning_types';
 import { openUdpSocket } from './udp';
+
+export { installProvisioningClient } from './provisioning_types';
 
 const LOOPBACK = '127.0.0.1';
 
@@ -21,4 +21,9 @@ export function createProvisioningClient(overrides: Partial<EspTouchSettings> = 
       ...overrides,
     }),
   });
+}
+
+/** The client of one run: a new one at every call, since a client runs once. */
+export function getProvisioningClient(): ProvisioningClient {
+  return installedProvisioningClient()?.() ?? createProvisioningClient();
 }

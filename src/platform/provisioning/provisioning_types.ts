@@ -53,3 +53,17 @@ export interface ProvisioningClient {
   /** Ends the run (or the client that never ran) and reports the end once; harmless when stopped already. */
   stop(): void;
 }
+
+/** Makes the client of one run. */
+export type ProvisioningClientFactory = () => ProvisioningClient;
+
+// Tests (and screens drawn outside the app) make their own clients in place of the platform's.
+let installedFactory: ProvisioningClientFactory | null = null;
+
+export function installProvisioningClient(factory: ProvisioningClientFactory | null): void {
+  installedFactory = factory;
+}
+
+export function installedProvisioningClient(): ProvisioningClientFactory | null {
+  return installedFactory;
+}
