@@ -1,12 +1,15 @@
-// What the tab header opens that lives above the widgets: the profile page, the create dialogs
-// of devices, spaces and rooms, the add-device page and the scenario creator. The home
+// What the tab header and the device tiles open that lives above the widgets: the profile page,
+// the create dialogs of devices, spaces and rooms, the add-device page (also in its Wi-Fi-change
+// mode, from a tile's menu) and the scenario creator. The home
 // container's pages give the header (and the no-devices check it runs) the set of openers that
 // the home screens make; a page the app does not have yet has an opener that says so in the
 // log and ends at once.
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ScenarioGuardOpeners } from '../helpers/scenario_validation_helper';
+import type { Device } from '../models/device';
 import { debugLog } from '../platform/log';
+import { ShowQuickInfo } from '../services/toasts';
 
 export interface QuickAddOpeners extends ScenarioGuardOpeners {
   /** Pushes the profile page on the root navigator, as an ordinary full page. */
@@ -20,6 +23,11 @@ export interface QuickAddOpeners extends ScenarioGuardOpeners {
    * devices, then its success toast and a refresh of the scenarios); resolves once it has closed.
    */
   openScenarioCreator(): Promise<void>;
+  /**
+   * A tile menu's "Changer de WiFi": the add-device page sending new Wi-Fi credentials to the
+   * installed device, under the tile's name; resolves once it has closed.
+   */
+  openWifiChange(device: Device, deviceName: string): Promise<void>;
 }
 
 const notAvailable = (what: string) => debugLog('[QuickAdd] ' + what + ' not available yet');
@@ -43,6 +51,10 @@ const UNWIRED_OPENERS: QuickAddOpeners = {
   },
   createSpace: async () => notAvailable('Create-space dialog'),
   createRoom: async () => notAvailable('Create-room dialog'),
+  openWifiChange: async (device) => {
+    notAvailable('Wi-Fi change page for ' + device.deviceId);
+    ShowQuickInfo();
+  },
 };
 
 const OpenersContext = createContext<QuickAddOpeners>(UNWIRED_OPENERS);

@@ -42,6 +42,7 @@ beforeEach(() => {
     createSpace: jest.fn(async () => {}),
     createRoom: jest.fn(async () => {}),
     openScenarioCreator: jest.fn(async () => {}),
+    openWifiChange: jest.fn(async () => {}),
   };
   getIt.reset();
   getIt.registerSingleton(AuthApi, {

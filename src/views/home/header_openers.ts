@@ -1,8 +1,10 @@
-// The tab header's openers on the home screens: the profile page and the create dialogs of
-// devices, spaces and rooms that the app has, and stand-ins for the add-device page and the
-// scenario creator until they are in the app (replace the stand-in's entry then).
+// The tab header's and the device tiles' openers on the home screens: the profile page, the
+// create dialogs of devices, spaces and rooms, the add-device page (also to change a device's
+// Wi-Fi), and a stand-in for the scenario creator until it is in the app (replace the
+// stand-in's entry then).
 import { openProfilePage } from '../../controllers/routing';
 import { PENDING_OPENERS, type QuickAddOpeners } from '../../widgets/header_openers';
+import { showAddDeviceDialogPage } from './add_device/add_device_dialog_page';
 import { CreateDeviceDialog } from './create_device_dialog';
 import { CreateRoomDialog, CreateSpaceDialog } from './space_room_dialog';
 
@@ -12,4 +14,16 @@ export const HOME_QUICK_ADD_OPENERS: QuickAddOpeners = {
   createDevice: () => CreateDeviceDialog.show(),
   createSpace: () => CreateSpaceDialog.open(),
   createRoom: (spaceId) => CreateRoomDialog.open(spaceId),
+  openAddDevice: (request) =>
+    showAddDeviceDialogPage({
+      room: request.room,
+      sendPasswordOnly: request.sendPasswordOnly,
+      deviceName: request.deviceName,
+      deviceColor: request.deviceColor,
+      onClose: request.onClose,
+      barrierDismissible: request.dialog.barrierDismissible ?? false,
+    }),
+  // The credentials change under a run that must not be cut by a stray tap beside the page.
+  openWifiChange: (device, deviceName) =>
+    showAddDeviceDialogPage({ room: null, sendPasswordOnly: true, device, deviceName, barrierDismissible: false }),
 };

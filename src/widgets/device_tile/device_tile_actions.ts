@@ -5,7 +5,6 @@ import { getIt } from '../../controllers/get_it';
 import { errorText } from '../../helpers/app_exception';
 import type { Device } from '../../models/device';
 import { debugLog } from '../../platform/log';
-import { ShowQuickInfo } from '../../services/toasts';
 import { DeviceContextMenu, type UnpairStore } from './device_context_menu';
 import { DeviceDetailsBottomSheet } from './device_details_bottom_sheet';
 import { DeviceFirmwareUpdate } from './device_firmware_update';
@@ -16,34 +15,27 @@ import { appFirmwareDialogs } from './firmware_dialogs';
 import { appUnpairDialogs } from './unpair_dialogs';
 
 export interface DeviceTileActions {
-  /** The long press: the device menu. `store` is the app-wide store the tile is drawn under. */
-  openMenu(tile: _DeviceWidgetState, store: UnpairStore): void;
+  /**
+   * The long press: the device menu. `store` is the app-wide store the tile is drawn under;
+   * `openWifiChange` the page its "Changer de WiFi" opens (the tile's screen gives it).
+   */
+  openMenu(tile: _DeviceWidgetState, store: UnpairStore, openWifiChange: DeviceMenuDeps['openWifiChange']): void;
   /** The firmware chip's tap: the check and, when a newer version waits, the offer. */
   checkFirmware(tile: _DeviceWidgetState): void;
 }
 
-/**
- * "Changer de WiFi": opens the add-device page in its Wi-Fi-change mode (see
- * `DeviceMenuDeps.openWifiChange`). That page is not part of the app yet: the row says the
- * feature is coming.
- */
-export async function openWifiChangePage(device: Device, deviceName: string): Promise<void> {
-  debugLog('[DeviceWidget] No Wi-Fi change page yet for ' + device.deviceId + ' (' + deviceName + ')');
-  ShowQuickInfo();
-}
-
-export function appDeviceMenuDeps(store: UnpairStore): DeviceMenuDeps {
+export function appDeviceMenuDeps(store: UnpairStore, openWifiChange: DeviceMenuDeps['openWifiChange']): DeviceMenuDeps {
   return {
     showMenu: showDeviceMenu,
     openDetails: (device) => DeviceDetailsBottomSheet.show(device),
-    openWifiChange: openWifiChangePage,
+    openWifiChange,
     unpair: (device) => DeviceContextMenu.handleUnpairDevice(device, { api: () => getIt.get(AuthApi), store: () => store, dialogs: appUnpairDialogs }),
   };
 }
 
 export const appDeviceTileActions: DeviceTileActions = {
-  openMenu: (tile, store) => {
-    new DeviceTileMenu(tile, appDeviceMenuDeps(store))
+  openMenu: (tile, store, openWifiChange) => {
+    new DeviceTileMenu(tile, appDeviceMenuDeps(store, openWifiChange))
       ._showContextMenu()
       .catch((e: unknown) => debugLog('[DeviceWidget] Menu error: ' + errorText(e)));
   },

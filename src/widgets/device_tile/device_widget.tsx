@@ -14,6 +14,7 @@ import { appFont } from '../../theme/fonts';
 import { h, r, sp, sw, useScreenUtil, w } from '../../theme/screen_util';
 import { useThemeMode } from '../../theme/theme_provider';
 import { DeviceTypeHelper } from '../device_type_helper';
+import { useQuickAddOpeners } from '../header_openers';
 import { useRuntimeProviderWithoutListening } from '../holders_context';
 import { useHolderValue } from '../use_holder';
 import { useScreenState } from '../use_screen_state';
@@ -43,7 +44,8 @@ export function DeviceWidget({ device, isMock, onLongPress: longPressProp, onFir
   const store = useRuntimeProviderWithoutListening();
   const services = useDeviceTileServices();
   const { actions } = services;
-  const onLongPress = longPressProp ?? (actions ? (tile: _DeviceWidgetState) => actions.openMenu(tile, store) : undefined);
+  const { openWifiChange } = useQuickAddOpeners();
+  const onLongPress = longPressProp ?? (actions ? (tile: _DeviceWidgetState) => actions.openMenu(tile, store, openWifiChange) : undefined);
   const onFirmwareChipPress = chipPressProp ?? (actions ? (tile: _DeviceWidgetState) => actions.checkFirmware(tile) : undefined);
   const state = useScreenState(() => new _DeviceWidgetState({ ...services, device, isMock, runtimeProvider: () => store }));
   state.didUpdateDevice(device);
