@@ -3,7 +3,6 @@
 import { AuthApi } from '../../controllers/api_service';
 import { getIt } from '../../controllers/get_it';
 import { errorText } from '../../helpers/app_exception';
-import type { Device } from '../../models/device';
 import { debugLog } from '../../platform/log';
 import { DeviceContextMenu, type UnpairStore } from './device_context_menu';
 import { DeviceDetailsBottomSheet } from './device_details_bottom_sheet';
