@@ -1,6 +1,7 @@
 import { AppException } from '../../helpers/app_exception';
 import { ClientException, TimeoutException } from '../../platform/http/http_client';
-import { authFailureMessage, UNREACHABLE_TEXT } from './auth_errors';
+import { UNREACHABLE_TEXT } from '../../helpers/transport_failure';
+import { authFailureMessage } from './auth_errors';
 
 const URL_TEXT = 'http://127.0.0.1:8710/auth/login/';
 const REFUSED = 'Le serveur refuse la connexion. Réessayez dans un instant.';

@@ -8,7 +8,7 @@ import { validateEmail } from '../../helpers/validators';
 import { debugLog } from '../../platform/log';
 import { ShowErrorToast } from '../../services/toasts';
 import { authFailureMessage } from './auth_errors';
-import { TextController } from './text_controller';
+import { TextController } from '../../widgets/text_controller';
 
 /** What the page needs of the backend client. */
 export interface SigninApi {

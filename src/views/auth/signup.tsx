@@ -20,7 +20,7 @@ import { AccentButton, ACCENT, AuthTextField, EyeButton, type AuthTextFieldProps
 import { AuthPager } from './auth_pager';
 import { FIELD_MAX_LENGTHS, GENDER_OPTIONS, PASSWORD_REQUIREMENTS, type SignupFields } from './signup_rules';
 import { _SignupScreenState } from './signup_state';
-import type { TextController } from './text_controller';
+import type { TextController } from '../../widgets/text_controller';
 import { useKeyboardHeight } from '../../widgets/use_keyboard_height';
 
 export interface SignupScreenProps {

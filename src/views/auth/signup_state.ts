@@ -25,7 +25,7 @@ import {
 } from './signup_rules';
 import { SignupSubmitter, type SignupApi } from './signup_submit';
 import { authFailureMessage } from './auth_errors';
-import { TextController } from './text_controller';
+import { TextController } from '../../widgets/text_controller';
 
 export const STEP_MS = 300;
 const PHOTO_BOX = 512;

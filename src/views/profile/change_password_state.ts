@@ -5,7 +5,7 @@ import { errorText } from '../../helpers/app_exception';
 import { ScreenState } from '../../helpers/screen_state';
 import { debugLog } from '../../platform/log';
 import { ShowErrorToast, ShowSuccessToast } from '../../services/toasts';
-import { TextController } from '../auth/text_controller';
+import { TextController } from '../../widgets/text_controller';
 import { passwordResetInputError } from './edit_profile_rules';
 import { failureReason, PROFILE_UNREADABLE } from './profile_rules';
 

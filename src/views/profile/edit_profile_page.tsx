@@ -13,7 +13,7 @@ import { useAppTheme } from '../../theme/theme_provider';
 import { useHolders, useRuntimeProvider } from '../../widgets/holders_context';
 import { useKeyboardHeight } from '../../widgets/use_keyboard_height';
 import { useScreenState } from '../../widgets/use_screen_state';
-import type { TextController } from '../auth/text_controller';
+import type { TextController } from '../../widgets/text_controller';
 import { CHANGE_PASSWORD_TITLE, showChangePasswordDialog } from './change_password_dialog';
 import { fullNameHint } from './edit_profile_rules';
 import { _EditProfilePageState } from './edit_profile_state';

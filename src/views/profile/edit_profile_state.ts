@@ -8,7 +8,7 @@ import { ScreenState } from '../../helpers/screen_state';
 import type { AppUser } from '../../models/app_user';
 import { debugLog } from '../../platform/log';
 import { ShowErrorToast, ShowSuccessToast } from '../../services/toasts';
-import { TextController } from '../auth/text_controller';
+import { TextController } from '../../widgets/text_controller';
 import { profileChanges, profileFields, type ProfileFields } from './edit_profile_rules';
 import { failureReason, PROFILE_UNREADABLE } from './profile_rules';
 

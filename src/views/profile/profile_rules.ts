@@ -2,7 +2,7 @@
 import { AppException } from '../../helpers/app_exception';
 import type { AppUser } from '../../models/app_user';
 import type { ImageSource } from '../../platform/image/image_picker_types';
-import { transportFailureText } from '../auth/auth_errors';
+import { transportFailureText } from '../../helpers/transport_failure';
 
 /** The contact line of a page drawn before any user is loaded. */
 export const EXAMPLE_EMAIL = 'exemple@noralu.app';
