@@ -10,7 +10,3 @@ export function newObjectId(nowMs: number = Date.now()): string {
   const time = Math.floor(nowMs / 1000) % 0x100000000;
   return time.toString(16).padStart(8, '0') + processPart + counter.toString(16).padStart(6, '0');
 }
-
-export function isObjectId(value: unknown): value is string {
-  return typeof value === 'string' && /^[0-9a-f]{24}$/.test(value);
-}

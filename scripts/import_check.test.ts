@@ -92,6 +92,11 @@ describe('files nothing in the app imports', () => {
       { 'src/used.ts': 'waits', 'src/gone.ts': 'waits', 'src/tile.tsx': 'waits', 'src/only_tested.ts': 'w', 'src/helper_of_fake.ts': 'w' },
       ['the waiting list names a file that is not there: src/gone.ts', 'now imported, drop it from the waiting list: src/used.ts'],
     ],
+    [
+      'an export or a dependency that waits is left to the unused-code step',
+      { 'src/tile.tsx': 'w', 'src/only_tested.ts': 'w', 'src/helper_of_fake.ts': 'w', 'src/used.ts#name': 'w', 'package.json#some-package': 'w' },
+      [],
+    ],
   ])('%s', (_name, waiting, problems) => {
     expect(importProblems(graphOf(edges), waiting).sort()).toEqual([...problems].sort());
   });

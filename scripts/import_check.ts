@@ -10,6 +10,7 @@
 // A file written ahead of the screen that will use it goes into scripts/import_waiting.json as
 // "path": "why it waits". What it imports counts as reached, so only the top of such a piece is
 // listed; the check fails once the app reaches a listed file (then drop it from the list).
+// Entries with "#" (an export, an enum, a dependency) are the unused-code step's (knip_check.ts).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
@@ -132,7 +133,7 @@ export function importProblems(
 ): string[] {
   const problems = findCircles(graph).map((circle) => 'import circle: ' + circle.join(' -> '));
   const fromApp = reachedFrom(graph, entryPoints);
-  const waitingFiles = Object.keys(waiting);
+  const waitingFiles = Object.keys(waiting).filter((key) => !key.includes('#'));
   const fromWaiting = reachedFrom(graph, waitingFiles.filter((f) => graph.has(f)));
   for (const file of graph.keys()) {
     if (!isTestFile(file) && !fromApp.has(file) && !fromWaiting.has(file)) {
@@ -153,7 +154,8 @@ function main(): void {
   const graph = importGraph(root);
   const problems = importProblems(graph, waiting);
   for (const line of problems) console.error('[imports] ' + line);
-  console.log(`[imports] ${graph.size} files, ${Object.keys(waiting).length} waiting, ${problems.length} problems`);
+  const waitingFiles = Object.keys(waiting).filter((key) => !key.includes('#')).length;
+  console.log(`[imports] ${graph.size} files, ${waitingFiles} waiting, ${problems.length} problems`);
   process.exit(problems.length === 0 ? 0 : 1);
 }
 

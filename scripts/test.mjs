@@ -1,5 +1,5 @@
 // Runs every check and test runner in turn and ends with one line: "N passed, N failed".
-// NORALU_TEST_STEPS=lint,types,imports,jest,android,e2e picks steps (all by default).
+// NORALU_TEST_STEPS=lint,types,imports,unused,jest,android,e2e picks steps (all by default).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -9,7 +9,7 @@ process.chdir(root);
 const resultsDir = path.join(root, '.test-results');
 mkdirSync(resultsDir, { recursive: true });
 
-const wanted = (process.env.NORALU_TEST_STEPS ?? 'lint,types,imports,jest,android,e2e').split(',').map((s) => s.trim());
+const wanted = (process.env.NORALU_TEST_STEPS ?? 'lint,types,imports,unused,jest,android,e2e').split(',').map((s) => s.trim());
 const totals = { passed: 0, failed: 0 };
 const report = [];
 
@@ -42,6 +42,14 @@ if (wanted.includes('imports')) {
   console.log('\n[test] imports');
   const r = run('npx', ['tsx', path.join('scripts', 'import_check.ts')]);
   count('imports', r.status === 0 ? 1 : 0, r.status === 0 ? 0 : 1, r.seconds);
+}
+
+if (wanted.includes('unused')) {
+  // No unused or missing dependency, unused export or unused tool or test file, less what waits
+  // for a screen (knip through scripts/knip_check.ts).
+  console.log('\n[test] unused');
+  const r = run('npx', ['tsx', path.join('scripts', 'knip_check.ts')]);
+  count('unused', r.status === 0 ? 1 : 0, r.status === 0 ? 0 : 1, r.seconds);
 }
 
 if (wanted.includes('jest')) {

@@ -66,12 +66,6 @@ export function withEmulator(options: EmulatorOptions = {}): Emulator {
   });
 }
 
-/**
- * The same as `withEmulator`. The lint rule on React hooks flags any `use...` call at the top
- * of a test file, so prefer `withEmulator` there.
- */
-export const useEmulator = withEmulator;
-
 /** Tokens for a signed-in state, straight from the emulator, without the app's client. */
 export function signInDirect(emulator: Emulator, email: string = DEMO_EMAIL, password: string = DEMO_PASSWORD): Promise<IssuedTokens> {
   return emulator.control.signIn({ email, password });

@@ -9,7 +9,7 @@ import type { ScenarioStore } from '../services/scenario_store';
 import { ThemeNotifierProvider } from '../theme/theme_provider';
 import { useHolder } from './use_holder';
 
-export { useThemeNotifier, useThemeNotifierWithoutListening } from '../theme/theme_provider';
+export { useThemeNotifier } from '../theme/theme_provider';
 
 const HoldersContext = createContext<AppHolders | null>(null);
 

@@ -33,9 +33,6 @@ export const HOME_TABS = [
   },
 ] as const;
 
-/** Plain icons are drawn at their pixel size divided by this. */
-export const ICON_SCALE = 4.0;
-
 export const MAX_TAB_HISTORY = 5;
 
 export interface TabHistoryState {

@@ -21,8 +21,6 @@ import { DeviceTypeHelper } from '../device_type_helper';
 import { useScreenState } from '../use_screen_state';
 import { _DeviceDetailsBottomSheetState, type DeviceDetailsApi } from './device_details_bottom_sheet_state';
 
-export { _DeviceDetailsBottomSheetState } from './device_details_bottom_sheet_state';
-
 export const DETAILS_SHEET_LABEL = "Détails de l'appareil";
 /** What the panel asks for; the sheet's height cap gives it less. */
 const SHEET_HEIGHT_FRACTION = 0.75;
