@@ -8,7 +8,6 @@ import { debugLog } from '../log';
 import { installedLocationService, type LocationService } from './location_service_types';
 
 export type { LocationService } from './location_service_types';
-export { installLocationService } from './location_service_types';
 
 const nativeLocation: LocationService = {
   isEnabled: () => Location.hasServicesEnabledAsync(),

@@ -3,7 +3,6 @@ import { MemoryLocationService } from './location_service_memory';
 import { installedLocationService, type LocationService } from './location_service_types';
 
 export type { LocationService } from './location_service_types';
-export { installLocationService } from './location_service_types';
 
 let fallback: LocationService | null = null;
 

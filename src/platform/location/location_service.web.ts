@@ -2,7 +2,6 @@
 import { installedLocationService, type LocationService } from './location_service_types';
 
 export type { LocationService } from './location_service_types';
-export { installLocationService } from './location_service_types';
 
 const webLocation: LocationService = {
   async isEnabled() {

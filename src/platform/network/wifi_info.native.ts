@@ -5,7 +5,6 @@ import NetInfo from '@react-native-community/netinfo';
 import { installedWifiInfo, type WifiInfo } from './wifi_info_types';
 
 export type { WifiInfo } from './wifi_info_types';
-export { installWifiInfo } from './wifi_info_types';
 
 async function wifiDetails(): Promise<{ ssid: string | null; bssid: string | null } | null> {
   const state = await NetInfo.fetch('wifi');

@@ -2,7 +2,6 @@
 import { installedWifiInfo, type WifiInfo } from './wifi_info_types';
 
 export type { WifiInfo } from './wifi_info_types';
-export { installWifiInfo } from './wifi_info_types';
 
 const nodeWifi: WifiInfo = {
   async wifiName() {

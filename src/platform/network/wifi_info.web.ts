@@ -2,7 +2,6 @@
 import { installedWifiInfo, WEB_WIFI_NETWORK, type WifiInfo } from './wifi_info_types';
 
 export type { WifiInfo } from './wifi_info_types';
-export { installWifiInfo } from './wifi_info_types';
 
 const webWifi: WifiInfo = {
   async wifiName() {

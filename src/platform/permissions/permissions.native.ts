@@ -7,7 +7,6 @@ import { AndroidPermissionService, type AndroidRequestResult } from './permissio
 import { installedPermissionService, type PermissionService } from './permissions_types';
 
 export type { AppPermission, PermissionService, PermissionStatus } from './permissions_types';
-export { installPermissionService, isGranted } from './permissions_types';
 
 function apiLevel(): number {
   return Platform.OS === 'android' && typeof Platform.Version === 'number' ? Platform.Version : 0;

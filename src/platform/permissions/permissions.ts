@@ -3,7 +3,6 @@ import { MemoryPermissionService } from './permissions_memory';
 import { installedPermissionService, type PermissionService } from './permissions_types';
 
 export type { AppPermission, PermissionService, PermissionStatus } from './permissions_types';
-export { installPermissionService, isGranted } from './permissions_types';
 
 let fallback: PermissionService | null = null;
 

@@ -4,7 +4,6 @@ import { debugLog } from '../log';
 import { installedPermissionService, type PermissionService } from './permissions_types';
 
 export type { AppPermission, PermissionService, PermissionStatus } from './permissions_types';
-export { installPermissionService, isGranted } from './permissions_types';
 
 const webPermissions: PermissionService = {
   async status() {

@@ -15,7 +15,6 @@ import {
 import { installedProvisioningClient, type ProvisioningClient } from './provisioning_types';
 import { openUdpSocket } from './udp';
 
-export { installProvisioningClient } from './provisioning_types';
 
 async function wifiSettings(): Promise<Pick<EspTouchSettings, 'destination' | 'isIPv4'>> {
   try {

@@ -5,7 +5,6 @@ import { DEFAULT_ESPTOUCH_SETTINGS, type EspTouchSettings } from './esptouch_set
 import { installedProvisioningClient, type ProvisioningClient } from './provisioning_types';
 import { openUdpSocket } from './udp';
 
-export { installProvisioningClient } from './provisioning_types';
 
 const LOOPBACK = '127.0.0.1';
 

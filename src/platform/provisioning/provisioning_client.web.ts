@@ -9,7 +9,6 @@ import {
 } from './pairing_simulator_client';
 import { installedProvisioningClient, type ProvisioningClient } from './provisioning_types';
 
-export { installProvisioningClient } from './provisioning_types';
 
 export function createProvisioningClient(overrides: Partial<PairingSimulatorSettings> = {}): ProvisioningClient {
   return new PairingSimulatorClient({
