@@ -19,8 +19,8 @@ export const ScenariosColors = {
   accent: argbToCss(AppColors.accent),
   onAccent: argbToCss(AppColors.black),
   white: argbToCss(AppColors.white),
-  /** The tab's background, bottom to top. */
-  backgroundGradient: [accentAlpha(40), accentAlpha(10)] as const,
+  /** The tab's background, top to bottom. */
+  backgroundGradient: [accentAlpha(10), accentAlpha(40)] as const,
   errorIcon: argbToCss(0xfff44336),
   errorTitle: argbToCss(0xffc62828),
   errorText: argbToCss(0xfff44336),
