@@ -29,6 +29,9 @@ export const ScenariosColors = {
   filterOutline: argbToCss(withOpacity(AppColors.accent, 0.6)),
   deleteAction: argbToCss(0xffe53935),
   dialogBarrier: argbToCss(withOpacity(AppColors.black, 0.5)),
+  /** The disc behind the empty state's picture. */
+  emptyDiscLight: argbToCss(withOpacity(AppColors.accent, 0.2)),
+  emptyDiscDark: argbToCss(withOpacity(AppColors.accent, 0.12)),
   groupBorder: argbToCss(withOpacity(AppColors.accent, 0.8)),
   groupGradientDark: [argbToCss(withOpacity(AppColors.black, 0.3)), argbToCss(withOpacity(AppColors.accent, 0.2))] as const,
   groupGradientLight: [argbToCss(withOpacity(AppColors.white, 0.1)), argbToCss(withOpacity(AppColors.accent, 0.4))] as const,

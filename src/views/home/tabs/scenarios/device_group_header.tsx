@@ -58,7 +58,7 @@ export function DeviceGroupHeader({ device, scenarioCount, isExpanded, onTap }: 
         testID="device-group-header"
         accessibilityRole="button"
         accessibilityLabel={`${name}, ${count}`}
-        accessibilityState={{ expanded: isExpanded }}
+        aria-expanded={isExpanded}
         onPress={onTap}
         android_ripple={{ color: C.groupBorder }}
         style={[styles.row, { borderRadius: radius, paddingHorizontal: w(12), paddingVertical: h(10), gap: w(12) }]}

@@ -98,7 +98,7 @@ it('closes and opens a group from its header', async () => {
   fireEvent.press(header);
   await settle(400);
   expect(cards()).toHaveLength(2);
-  expect(screen.getAllByTestId('device-group-header')[0]!.props.accessibilityState).toEqual({ expanded: false });
+  expect(screen.getAllByTestId('device-group-header')[0]!).toBeCollapsed();
   fireEvent.press(screen.getAllByTestId('device-group-header')[0]!);
   await settle(400);
   expect(cards()).toHaveLength(3);

@@ -210,7 +210,7 @@ function EmptyState({ onCreate }: { onCreate: () => void }) {
       <HeaderWidget insideSafeArea />
       <View style={styles.spread} />
       <View style={styles.picture} accessible accessibilityRole="image" accessibilityLabel="Scénarios">
-        <View style={[styles.pictureDisc, { width: w(160), height: w(160), borderRadius: w(80), backgroundColor: theme.dark ? 'rgba(3, 255, 110, 0.12)' : 'rgba(3, 255, 110, 0.2)' }]}>
+        <View style={[styles.pictureDisc, { width: w(160), height: w(160), borderRadius: w(80), backgroundColor: theme.dark ? C.emptyDiscDark : C.emptyDiscLight }]}>
           <MaterialIcons name="auto-awesome" size={w(84)} color={C.accent} />
         </View>
       </View>
