@@ -74,9 +74,9 @@ export function ScenariosScreen() {
     debugLog('[ScenariosScreen] Load error shown: ' + store.error);
     body = <ErrorPage error={store.error} onRetry={() => state._retry()} />;
   } else if (store.scenarios.length > 0) {
-    body = <ListView state={state} />;
+    body = _buildListView(state);
   } else {
-    body = <EmptyState onCreate={() => void state.openScenarioCreation()} />;
+    body = _buildEmpty(state);
   }
   return (
     <View testID="scenarios-screen" style={[styles.page, { backgroundColor: theme.colors.scaffoldBackground }]}>
@@ -84,6 +84,14 @@ export function ScenariosScreen() {
       {body}
     </View>
   );
+}
+
+function _buildListView(state: _ScenariosScreenState): ReactNode {
+  return <ListView state={state} />;
+}
+
+function _buildEmpty(state: _ScenariosScreenState): ReactNode {
+  return <EmptyState onCreate={() => void state.openScenarioCreation()} />;
 }
 
 function ErrorPage({ error, onRetry }: { error: string; onRetry: () => void }) {
