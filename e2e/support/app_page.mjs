@@ -18,10 +18,11 @@ const leavesMachine = (url) => (url.protocol === 'http:' || url.protocol === 'ht
 /**
  * Opens the app. Options: colorScheme ('light' | 'dark'), viewport, clock (install
  * Playwright's clock before the app loads, so tests can fast-forward its timers),
- * initScript (runs in the page before the app), path (below the app's URL).
+ * initScript (runs in the page before the app), path (below the app's URL), timezoneId (the
+ * phone's time zone, such as 'Europe/Paris'; the machine's when not given).
  */
-export async function openApp(browser, appUrl, { colorScheme = 'light', viewport = PHONE_VIEWPORT, clock = false, initScript, path: urlPath = '' } = {}) {
-  const context = await browser.newContext({ colorScheme, viewport, serviceWorkers: 'block' });
+export async function openApp(browser, appUrl, { colorScheme = 'light', viewport = PHONE_VIEWPORT, clock = false, initScript, path: urlPath = '', timezoneId } = {}) {
+  const context = await browser.newContext({ colorScheme, viewport, serviceWorkers: 'block', ...(timezoneId ? { timezoneId } : {}) });
   await context.route(leavesMachine, (route) => route.abort('blockedbyclient'));
   await context.routeWebSocket(leavesMachine, (ws) => ws.close());
   const page = await context.newPage();

@@ -10,6 +10,7 @@ import { QuickAddOpenersProvider } from '../../widgets/header_openers';
 import { HeaderWidget } from '../../widgets/header_widget';
 import { HOME_QUICK_ADD_OPENERS } from './header_openers';
 import { AnalyticsScreen } from './tabs/analytics/analytics_screen';
+import { ScenariosScreen } from './tabs/scenarios/scenarios_screen';
 
 const PAGE_GUTTER = 16;
 
@@ -40,7 +41,7 @@ function StandInPage() {
 export const TAB_ROOT_PAGES: readonly ComponentType[] = [
   withOpeners(0, StandInPage),
   withOpeners(1, StandInPage),
-  withOpeners(2, StandInPage),
+  withOpeners(2, ScenariosScreen),
   withOpeners(3, AnalyticsScreen),
 ];
 
