@@ -387,11 +387,13 @@ describe('event stream callbacks of the locator', () => {
       emulator.clearRequests();
 
       await stream.start();
-      await new Promise((r) => setTimeout(r, 500));
       const counts = () => [requestsTo(emulator, 'device_manager/events').length, requestsTo(emulator, REFRESH).length];
+      // Each step waits for the retry to be scheduled: on a loaded machine the refresh can end late.
+      const retryWithin = (ms: number) => (clock.nextDueIn() ?? Infinity) <= ms;
+      await waitUntil(() => counts()[1] === 1 && retryWithin(1000));
       expect(counts()).toEqual([1, 1]);
       await clock.advance(1000);
-      await waitUntil(() => counts()[1] === 2);
+      await waitUntil(() => counts()[1] === 2 && retryWithin(2000));
       await clock.advance(2000);
       await waitUntil(() => counts()[1] === 3);
       await new Promise((r) => setTimeout(r, 100));
