@@ -108,7 +108,7 @@ it('a search that finds nothing shows its empty state and keeps an earlier selec
 
 it.each(['Annuler', 'Fermer'])('"%s" gives nothing', async (name) => {
   const { answer } = await openPicker([]);
-  fireEvent.press(screen.getAllByRole('button', { name: 'Prise Salon' })[0]);
+  fireEvent.press(screen.getAllByRole('button', { name: 'Prise Salon' })[0]!);
   fireEvent.press(screen.getByRole('button', { name }));
   await settle();
   expect(await answer).toBeNull();

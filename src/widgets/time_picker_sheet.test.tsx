@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { installClock } from '../platform/clock';
 import { FakeClock } from '../test_support/fake_clock';
 import { ThemeNotifierProvider } from '../theme/theme_provider';
-import { _CustomTimePickerBottomSheet, type TimeOfDayValue } from './time_picker_sheet';
+import { CustomTimePickerBottomSheet, type TimeOfDayValue } from './time_picker_sheet';
 import { WHEEL_ITEM_HEIGHT, WheelController } from './time_wheel_controller';
 
 let clock: FakeClock;
@@ -15,7 +15,7 @@ function show(initialTime: TimeOfDayValue) {
   const onClose = jest.fn();
   render(
     <ThemeNotifierProvider>
-      <_CustomTimePickerBottomSheet initialTime={initialTime} onTimeSelected={(t) => reported.push(t)} onClose={onClose} />
+      <CustomTimePickerBottomSheet initialTime={initialTime} onTimeSelected={(t) => reported.push(t)} onClose={onClose} />
     </ThemeNotifierProvider>,
   );
   return { reported, onClose };

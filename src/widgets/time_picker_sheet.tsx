@@ -64,7 +64,7 @@ export interface CustomTimePickerProps {
   onClose: () => void;
 }
 
-export function _CustomTimePickerBottomSheet({ initialTime, onTimeSelected, onClose }: CustomTimePickerProps) {
+export function CustomTimePickerBottomSheet({ initialTime, onTimeSelected, onClose }: CustomTimePickerProps) {
   const theme = useAppTheme();
   const state = useScreenState(() => new _CustomTimePickerBottomSheetState(initialTime));
   const line = argbToCss(ScenarioCreatorColors.lightLine);
@@ -117,7 +117,7 @@ export function _CustomTimePickerBottomSheet({ initialTime, onTimeSelected, onCl
 /** Opens the picker on the time; `onTimeSelected` gets a confirmed one. Resolves once it has closed. */
 export async function showCustomTimePicker(initialTime: TimeOfDayValue, onTimeSelected: (time: TimeOfDayValue) => void): Promise<void> {
   await showBottomSheet<never>(
-    (handle) => <_CustomTimePickerBottomSheet initialTime={initialTime} onTimeSelected={onTimeSelected} onClose={() => handle.close(null)} />,
+    (handle) => <CustomTimePickerBottomSheet initialTime={initialTime} onTimeSelected={onTimeSelected} onClose={() => handle.close(null)} />,
     {
       label: TIME_PICKER_TITLE,
       heightFraction: SHEET_FRACTION,

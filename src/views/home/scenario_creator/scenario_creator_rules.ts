@@ -135,7 +135,7 @@ export function canProceedFromStep(step: number, s: StepInputs): boolean {
 export function keptAction(device: Device | null, value: string): string {
   if (device === null) return value;
   const actions = DeviceTypeHelper.getAvailableActions(device.deviceType);
-  return actions.some((a) => a.value === value) ? value : actions[0].value;
+  return actions.some((a) => a.value === value) ? value : (actions[0]?.value ?? value);
 }
 
 /** What a chosen state is sent as: a shutter's command and its number, or a plug's "on" flag. */
@@ -163,7 +163,7 @@ export function deviceTypeLabel(deviceType: string): string {
 /** The action's label in the device type's list; "Allumer" when the value is not among them. */
 export function actionLabel(device: Device | null, value: string): string {
   const match = DeviceTypeHelper.getAvailableActions(device?.deviceType).find((a) => a.value === value);
-  return match?.label ?? DeviceTypeHelper.getAvailableActions(null)[0].label;
+  return match?.label ?? DeviceTypeHelper.getAvailableActions(null)[0]?.label ?? 'Allumer';
 }
 
 /** 6:30 PM, or 18:30 on a phone set to 24-hour time. */

@@ -90,7 +90,7 @@ describe('the creator state', () => {
     state.start();
     state.setName('  Soir  ');
     await state._createScenario();
-    expect(log.sent[0].name).toBe('Soir');
+    expect(log.sent[0]?.name).toBe('Soir');
     expect(log.closed).toEqual([[{ name: 'Soir', id: 's-1' }, 'Soir']]);
     expect(state._isCreating).toBe(false);
   });

@@ -1,7 +1,6 @@
 // The scenario creator's state: every entry of the three steps (none is reset by moving between
 // steps or kinds), the two devices with their connection texts, and the request under way.
 import type { CreateScenarioArgs } from '../../../controllers/api_scenarios';
-import { DeviceTypeHelper } from '../../../helpers/device_type_helper';
 import type { JsonObject } from '../../../helpers/json_text';
 import { ScreenState } from '../../../helpers/screen_state';
 import type { Device } from '../../../models/device';
@@ -81,12 +80,12 @@ export class _ScenarioCreatorSheetState extends ScreenState {
 
   /** The defaults taken from the device list, once the sheet is first shown. */
   start(): void {
-    const devices = this._deps.devices;
-    if (devices.length === 0) return;
+    const [first, second] = this._deps.devices;
+    if (first === undefined) return;
     this.setState(() => {
-      this._selectedDevice = devices[0];
-      this._selectedAction = DeviceTypeHelper.getAvailableActions(devices[0].deviceType)[0].value;
-      this._triggerDevice = devices.length >= 2 ? devices[1] : devices[0];
+      this._selectedDevice = first;
+      this._selectedAction = keptAction(first, '');
+      this._triggerDevice = second ?? first;
       this._triggerAction = keptAction(this._triggerDevice, this._triggerAction);
     });
     void this._fetchConnection('selected');
