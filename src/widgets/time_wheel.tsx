@@ -124,7 +124,7 @@ export function TimeWheel({ controller, format, onChanged, selected, label }: Ti
 }
 
 const styles = StyleSheet.create({
-  box: { height: WHEEL_BOX_HEIGHT, alignSelf: 'stretch' },
+  box: { height: WHEEL_BOX_HEIGHT, alignSelf: 'stretch', overflow: 'hidden' },
   item: { position: 'absolute', left: 0, right: 0, height: WHEEL_ITEM_HEIGHT, justifyContent: 'center', alignItems: 'center' },
   itemBox: { height: WHEEL_ITEM_HEIGHT - 6, minWidth: 72, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
 });

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { DeviceTypeHelper as DeviceTypeRules } from '../../../helpers/device_type_helper';
 import type { Device } from '../../../models/device';
+import type { AppTheme } from '../../../theme/app_theme';
 import { AppColors, argbToCss, withOpacity } from '../../../theme/colors';
 import { appFont } from '../../../theme/fonts';
 import { ScenarioCreatorColors } from '../../../theme/scenario_creator_colors';
@@ -22,8 +23,8 @@ function chipMode(text: string): 'wifi' | 'lan' | 'off' {
   return text === 'wifi' || text === 'lan' ? text : 'off';
 }
 
-function DevicePicture({ device, role, connection }: { device: Device | null; role: Role; connection: string | null }) {
-  const theme = useAppTheme();
+/** `_buildTriggerDeviceIcon` for the watched device; the controlled one has its own empty picture. */
+function _buildDeviceIcon(device: Device | null, role: Role, connection: string | null, theme: AppTheme) {
   const size = w(24);
   if (device === null) {
     return role === 'trigger' ? (
@@ -43,8 +44,13 @@ function DevicePicture({ device, role, connection }: { device: Device | null; ro
   return DeviceTypeHelper.getIconWidget(device.deviceType, size, size, tint);
 }
 
-function DeviceSelector({ state, role }: { state: _ScenarioCreatorSheetState; role: Role }) {
-  const theme = useAppTheme();
+const _buildTriggerDeviceIcon = (state: _ScenarioCreatorSheetState, theme: AppTheme) =>
+  _buildDeviceIcon(state._triggerDevice, 'trigger', state._triggerDeviceConnection, theme);
+
+const _buildTriggerDeviceSelector = (state: _ScenarioCreatorSheetState, theme: AppTheme) => _buildSelector(state, 'trigger', theme);
+const _buildDeviceSelector = (state: _ScenarioCreatorSheetState, theme: AppTheme) => _buildSelector(state, 'selected', theme);
+
+function _buildSelector(state: _ScenarioCreatorSheetState, role: Role, theme: AppTheme) {
   const device = role === 'trigger' ? state._triggerDevice : state._selectedDevice;
   const connection = role === 'trigger' ? state._triggerDeviceConnection : state._selectedDeviceConnection;
   const name = device === null ? 'Choisir appareil' : role === 'trigger' ? (device.name ?? 'Inconnu') : (device.name ?? 'Choisir appareil');
@@ -55,7 +61,7 @@ function DeviceSelector({ state, role }: { state: _ScenarioCreatorSheetState; ro
       onPress={() => void state.chooseDevice(role)}
       style={[partStyles.row, { borderWidth: 1, borderColor: theme.colors.cardBorder, borderRadius: r(12), padding: w(12), backgroundColor: theme.colors.card }]}
     >
-      <DevicePicture device={device} role={role} connection={connection} />
+      {role === 'trigger' ? _buildTriggerDeviceIcon(state, theme) : _buildDeviceIcon(device, role, connection, theme)}
       <View style={[partStyles.fill, { marginLeft: w(12) }]}>
         <Text numberOfLines={1} style={[appFont('600'), { fontSize: sp(15), color: theme.colors.text }]}>
           {name}
@@ -78,10 +84,12 @@ function DeviceSelector({ state, role }: { state: _ScenarioCreatorSheetState; ro
   );
 }
 
-function ActionChips({ state, role }: { state: _ScenarioCreatorSheetState; role: Role }) {
-  const theme = useAppTheme();
+const _buildTriggerDeviceActionSelector = (state: _ScenarioCreatorSheetState, theme: AppTheme) => _buildActionChips(state, 'trigger', theme);
+const _buildDeviceActionSelector = (state: _ScenarioCreatorSheetState, theme: AppTheme) => _buildActionChips(state, 'selected', theme);
+
+function _buildActionChips(state: _ScenarioCreatorSheetState, role: Role, theme: AppTheme) {
   const device = role === 'trigger' ? state._triggerDevice : state._selectedDevice;
-  if (device === null) return <Text style={{ color: theme.colors.hint, fontSize: sp(13) }}>Sélectionnez d&apos;abord un appareil</Text>;
+  if (device === null) return <Text style={{ color: theme.colors.hint, fontSize: sp(13) }}>{"Sélectionnez d'abord un appareil"}</Text>;
   const value = role === 'trigger' ? state._triggerAction : state._selectedAction;
   return (
     <View style={[partStyles.wrap, role === 'trigger' && { justifyContent: 'center' }]}>
@@ -98,28 +106,40 @@ function ActionChips({ state, role }: { state: _ScenarioCreatorSheetState; role:
   );
 }
 
+/** `_buildDeviceStateTriggerConfig`: step 1 for a device's state. */
 export function DeviceStateTriggerConfig({ state }: { state: _ScenarioCreatorSheetState }) {
   const theme = useAppTheme();
   return (
     <View>
       <Section title="Appareil à surveiller">
-        <DeviceSelector state={state} role="trigger" />
+        {_buildTriggerDeviceSelector(state, theme)}
       </Section>
       <Section title="Déclencher quand l'appareil">
-        <ActionChips state={state} role="trigger" />
+        {_buildTriggerDeviceActionSelector(state, theme)}
       </Section>
       <View style={[partStyles.row, { borderWidth: 1, borderColor: ACCENT, backgroundColor: FAINT_ACCENT, borderRadius: r(12), padding: w(12) }]}>
         <MaterialIcons name="info-outline" size={sp(20)} color={ACCENT} />
         <Text style={[partStyles.fill, { color: theme.colors.text, fontSize: sp(13), marginLeft: w(10) }]}>
-          Le scénario se déclenchera automatiquement dès que cet appareil atteint l&apos;état sélectionné.
+          {"Le scénario se déclenchera automatiquement dès que cet appareil atteint l'état sélectionné."}
         </Text>
       </View>
     </View>
   );
 }
 
+/** `_buildStep2ActionConfig`: the controlled device, its action and the summary. */
 export function ActionConfig({ state, uses24HourClock }: { state: _ScenarioCreatorSheetState; uses24HourClock: boolean }) {
   const theme = useAppTheme();
+  return (
+    <View>
+      <Section title="Appareil à contrôler">{_buildDeviceSelector(state, theme)}</Section>
+      <Section title="Action">{_buildDeviceActionSelector(state, theme)}</Section>
+      {_buildScenarioSummary(state, uses24HourClock, theme)}
+    </View>
+  );
+}
+
+function _buildScenarioSummary(state: _ScenarioCreatorSheetState, uses24HourClock: boolean, theme: AppTheme) {
   const lines = summaryLines(state.values, uses24HourClock);
   const line = (icon: IconName, text: string) => (
     <View style={[partStyles.row, { marginTop: h(8) }]}>
@@ -128,21 +148,13 @@ export function ActionConfig({ state, uses24HourClock }: { state: _ScenarioCreat
     </View>
   );
   return (
-    <View>
-      <Section title="Appareil à contrôler">
-        <DeviceSelector state={state} role="selected" />
-      </Section>
-      <Section title="Action">
-        <ActionChips state={state} role="selected" />
-      </Section>
-      <View
+    <View
         accessibilityLabel="Résumé"
         style={{ borderWidth: 1, borderColor: theme.colors.cardBorder, borderRadius: r(12), padding: w(12), backgroundColor: argbToCss(withOpacity(AppColors.accent, 0.04)) }}
       >
         <Text style={[appFont('600'), { color: theme.colors.text, fontSize: sp(15) }]}>Résumé</Text>
         {line(state._triggerCategory === 'device' ? 'sensors' : 'access-time', lines.trigger)}
         {line('arrow-forward', lines.action)}
-      </View>
     </View>
   );
 }

@@ -35,7 +35,8 @@ import { TimeTriggerConfig } from './scenario_creator_time_step';
 
 export const SCENARIO_CREATOR_LABEL = 'Nouveau scénario';
 const STEP_FADE_MS = 200;
-const STEP_COUNT = 3;
+/** The steps' names; the indicator shows their numbers, and names them only to assistive technology. */
+const STEP_NAMES = ['Déclencheur', 'Configuration', 'Action'] as const;
 
 /** What the sheet closes with when the backend created the scenario. */
 export interface CreatedScenario {
@@ -148,8 +149,8 @@ function StepIndicator({ current }: { current: number }) {
   const theme = useAppTheme();
   const grey = argbToCss(ScenarioCreatorColors.grey);
   return (
-    <View style={partStyles.row} accessibilityRole="progressbar" accessibilityLabel={'Étape ' + (current + 1) + ' sur ' + STEP_COUNT}>
-      {[0, 1, 2].map((i) => {
+    <View style={partStyles.row} accessibilityRole="progressbar" accessibilityLabel={'Étape ' + (current + 1) + ' sur ' + STEP_NAMES.length + ' : ' + STEP_NAMES[current]}>
+      {STEP_NAMES.map((_name, i) => {
         const done = i < current;
         const isCurrent = i === current;
         const lineColor = (upTo: number) => (upTo <= current ? ACCENT : grey);

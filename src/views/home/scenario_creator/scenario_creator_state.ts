@@ -86,10 +86,10 @@ export class _ScenarioCreatorSheetState extends ScreenState {
       this._selectedDevice = first;
       this._selectedAction = keptAction(first, '');
       this._triggerDevice = second ?? first;
-      this._triggerAction = keptAction(this._triggerDevice, this._triggerAction);
+      this._updateTriggerDeviceAction();
     });
-    void this._fetchConnection('selected');
-    void this._fetchConnection('trigger');
+    void this._fetchDeviceConnectionState();
+    void this._fetchTriggerDeviceConnectionState();
   }
 
   get values(): CreatorValues {
@@ -181,14 +181,31 @@ export class _ScenarioCreatorSheetState extends ScreenState {
       if (role === 'trigger') {
         this._triggerDevice = device;
         this._triggerDeviceConnection = null;
-        this._triggerAction = keptAction(device, this._triggerAction);
+        this._updateTriggerDeviceAction();
       } else {
         this._selectedDevice = device;
         this._selectedDeviceConnection = null;
-        this._selectedAction = keptAction(device, this._selectedAction);
+        this._updateActionForDevice();
       }
     });
-    await this._fetchConnection(role);
+    await (role === 'trigger' ? this._fetchTriggerDeviceConnectionState() : this._fetchDeviceConnectionState());
+  }
+
+  /** The keep rules: a value the new device's type offers stays, else its type's first. */
+  private _updateTriggerDeviceAction(): void {
+    this._triggerAction = keptAction(this._triggerDevice, this._triggerAction);
+  }
+
+  private _updateActionForDevice(): void {
+    this._selectedAction = keptAction(this._selectedDevice, this._selectedAction);
+  }
+
+  _fetchTriggerDeviceConnectionState(): Promise<void> {
+    return this._fetchConnection('trigger');
+  }
+
+  _fetchDeviceConnectionState(): Promise<void> {
+    return this._fetchConnection('selected');
   }
 
   private async _fetchConnection(role: Role): Promise<void> {

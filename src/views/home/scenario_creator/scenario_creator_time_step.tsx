@@ -2,6 +2,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, Switch, Text, View } from 'react-native';
 
+import type { AppTheme } from '../../../theme/app_theme';
 import { AppColors, argbToCss } from '../../../theme/colors';
 import { appFont } from '../../../theme/fonts';
 import { ScenarioCreatorColors } from '../../../theme/scenario_creator_colors';
@@ -20,8 +21,10 @@ const KINDS: readonly { type: TimeTriggerType; title: string; subtitle: string; 
 
 const KIND_FADE_MS = 300;
 
+/** `_buildTimeTriggerConfig`: the kinds, the current kind's fields, then the time of day. */
 export function TimeTriggerConfig({ state, uses24HourClock }: { state: _ScenarioCreatorSheetState; uses24HourClock: boolean }) {
-  const card = (k: (typeof KINDS)[number]) => (
+  const theme = useAppTheme();
+  const _buildTriggerTypeCard = (k: (typeof KINDS)[number]) => (
     <SelectCard
       key={k.type}
       compact
@@ -35,64 +38,65 @@ export function TimeTriggerConfig({ state, uses24HourClock }: { state: _Scenario
   return (
     <View>
       <Section title="Type de programmation">
-        <View style={[partStyles.row, { gap: w(10), marginBottom: h(10) }]}>{KINDS.slice(0, 2).map(card)}</View>
-        <View style={[partStyles.row, { gap: w(10) }]}>{KINDS.slice(2).map(card)}</View>
+        <View style={[partStyles.row, { gap: w(10), marginBottom: h(10) }]}>{KINDS.slice(0, 2).map(_buildTriggerTypeCard)}</View>
+        <View style={[partStyles.row, { gap: w(10) }]}>{KINDS.slice(2).map(_buildTriggerTypeCard)}</View>
       </Section>
       <FadeOnChange identity={state._timeTriggerType} durationMs={KIND_FADE_MS}>
-        <TriggerSpecificUI state={state} />
+        {_buildTriggerSpecificUI(state, theme)}
       </FadeOnChange>
-      <Section title="Heure">
-        <PickerField
-          icon="access-time"
-          label={'Heure : ' + formatTimeOfDay(state._selectedTime, uses24HourClock)}
-          text={formatTimeOfDay(state._selectedTime, uses24HourClock)}
-          onPress={() => void state._showCustomTimePicker()}
-        />
-      </Section>
+      <Section title="Heure">{_buildTimePicker(state, uses24HourClock)}</Section>
     </View>
   );
 }
 
-function TriggerSpecificUI({ state }: { state: _ScenarioCreatorSheetState }) {
+function _buildTimePicker(state: _ScenarioCreatorSheetState, uses24HourClock: boolean) {
+  const time = formatTimeOfDay(state._selectedTime, uses24HourClock);
+  return <PickerField icon="access-time" label={'Heure : ' + time} text={time} onPress={() => void state._showCustomTimePicker()} />;
+}
+
+function _buildTriggerSpecificUI(state: _ScenarioCreatorSheetState, theme: AppTheme) {
   switch (state._timeTriggerType) {
     case 'oneTime':
-      return <DateSection state={state} />;
+      return _buildDateSection(state);
     case 'weekly':
       return (
         <Section title="Jours de la semaine">
-          <WeekdaySelector state={state} warnWhenEmpty />
+          {_buildWeekdaySelector(state, theme, true)}
         </Section>
       );
     case 'multiDate':
-      return <MultiDateSelector state={state} />;
+      return _buildMultiDateSelector(state, theme);
     case 'timePeriod':
       return (
         <>
-          <DateSection state={state} />
-          <Section title="Durée">
-            <View style={partStyles.wrap}>
-              {DURATION_CHOICES.map((c) => (
-                <Chip key={c.minutes} label={c.label} filled selected={state._durationMinutes === c.minutes} onPress={() => state.setDuration(c.minutes)} />
-              ))}
-            </View>
-          </Section>
-          <TimePeriodRepeatOption state={state} />
+          {_buildDateSection(state)}
+          <Section title="Durée">{_buildDurationSelector(state)}</Section>
+          {_buildTimePeriodRepeatOption(state, theme)}
         </>
       );
   }
 }
 
-function DateSection({ state }: { state: _ScenarioCreatorSheetState }) {
-  const day = formatDay(state._selectedDate);
+function _buildDurationSelector(state: _ScenarioCreatorSheetState) {
   return (
-    <Section title="Date">
-      <PickerField icon="calendar-today" label={'Date : ' + day} text={day} onPress={() => void state.pickDate()} />
-    </Section>
+    <View style={partStyles.wrap}>
+      {DURATION_CHOICES.map((c) => (
+        <Chip key={c.minutes} label={c.label} filled selected={state._durationMinutes === c.minutes} onPress={() => state.setDuration(c.minutes)} />
+      ))}
+    </View>
   );
 }
 
-function WeekdaySelector({ state, warnWhenEmpty = false }: { state: _ScenarioCreatorSheetState; warnWhenEmpty?: boolean }) {
-  const theme = useAppTheme();
+function _buildDateSection(state: _ScenarioCreatorSheetState) {
+  return <Section title="Date">{_buildDatePicker(state)}</Section>;
+}
+
+function _buildDatePicker(state: _ScenarioCreatorSheetState) {
+  const day = formatDay(state._selectedDate);
+  return <PickerField icon="calendar-today" label={'Date : ' + day} text={day} onPress={() => void state.pickDate()} />;
+}
+
+function _buildWeekdaySelector(state: _ScenarioCreatorSheetState, theme: AppTheme, warnWhenEmpty: boolean) {
   return (
     <View>
       <View style={[partStyles.row, { gap: w(4) }]}>
@@ -129,8 +133,7 @@ function WeekdaySelector({ state, warnWhenEmpty = false }: { state: _ScenarioCre
   );
 }
 
-function MultiDateSelector({ state }: { state: _ScenarioCreatorSheetState }) {
-  const theme = useAppTheme();
+function _buildMultiDateSelector(state: _ScenarioCreatorSheetState, theme: AppTheme) {
   return (
     <Section title="Dates sélectionnées">
       <Pressable
@@ -161,8 +164,7 @@ function MultiDateSelector({ state }: { state: _ScenarioCreatorSheetState }) {
   );
 }
 
-function TimePeriodRepeatOption({ state }: { state: _ScenarioCreatorSheetState }) {
-  const theme = useAppTheme();
+function _buildTimePeriodRepeatOption(state: _ScenarioCreatorSheetState, theme: AppTheme) {
   const on = state._selectedWeekdays.length > 0;
   return (
     <View style={{ borderWidth: 1, borderColor: theme.colors.cardBorder, borderRadius: r(12), padding: w(12), marginBottom: h(16) }}>
@@ -178,7 +180,7 @@ function TimePeriodRepeatOption({ state }: { state: _ScenarioCreatorSheetState }
       </View>
       {on ? (
         <View style={{ marginTop: h(10) }}>
-          <WeekdaySelector state={state} />
+          {_buildWeekdaySelector(state, theme, false)}
         </View>
       ) : null}
     </View>
