@@ -217,6 +217,9 @@ describe('scenario creator', () => {
         await tap(page, button(creator, 'Suivant'));
         await tap(page, creator.getByRole('radio', { name: 'Plage', exact: true }));
         await saveScreenshot(page, `scenario-creator-period-360-${colorScheme}`);
+        await creator.getByRole('switch', { name: 'Répéter chaque semaine' }).scrollIntoViewIfNeeded();
+        await page.clock.runFor(300);
+        await saveScreenshot(page, `scenario-creator-period-lower-360-${colorScheme}`);
         await tap(page, creator.getByRole('button', { name: /^Heure : / }), 600);
         const picker = page.getByRole('dialog', { name: "Sélectionner l'heure" });
         await picker.waitFor();

@@ -90,12 +90,12 @@ export function CustomTimePickerBottomSheet({ initialTime, onTimeSelected, onClo
       </View>
       <View style={[styles.row, styles.fill]}>
         <View style={[styles.fill, styles.column]}>
-          <Text style={[theme.textTheme.titleMedium, { color: theme.colors.text }]}>Heures</Text>
+          <Text style={[theme.textTheme.titleMedium, { color: theme.colors.text, marginBottom: h(6) }]}>Heures</Text>
           {_buildTimeWheel(state._hourController, (v) => state.setHour(v), state._selectedHour, 'Heures')}
         </View>
         <View style={{ width: 2, height: 100, backgroundColor: line }} />
         <View style={[styles.fill, styles.column]}>
-          <Text style={[theme.textTheme.titleMedium, { color: theme.colors.text }]}>Minutes</Text>
+          <Text style={[theme.textTheme.titleMedium, { color: theme.colors.text, marginBottom: h(6) }]}>Minutes</Text>
           {_buildTimeWheel(state._minuteController, (v) => state.setMinute(v), state._selectedMinute, 'Minutes')}
         </View>
       </View>

@@ -26,7 +26,6 @@ import { SimpleDeviceSelectionDialog } from '../../../widgets/simple_device_sele
 import { showCustomTimePicker } from '../../../widgets/time_picker_sheet';
 import { useKeyboardHeight } from '../../../widgets/use_keyboard_height';
 import { useScreenState } from '../../../widgets/use_screen_state';
-import { CreatorDatePicker } from './scenario_creator_date_picker';
 import { ActionConfig, DeviceStateTriggerConfig } from './scenario_creator_device_step';
 import { ACCENT, FadeOnChange, partStyles, Section, SelectCard } from './scenario_creator_parts';
 import { _ScenarioCreatorSheetState, type DatePickRequest } from './scenario_creator_state';
@@ -51,6 +50,16 @@ function uses24HourClock(): boolean {
   } catch {
     return false;
   }
+}
+
+// The analytics tab's day picker serves here too (same bounds, same texts). Its module is
+// loaded on the first request, so its controls library is not evaluated while the app starts.
+type DayPickerModule = typeof import('../tabs/analytics/analytics_date_picker_modal');
+let dayPicker: DayPickerModule | null = null;
+function loadDayPicker(): DayPickerModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  dayPicker ??= require('../tabs/analytics/analytics_date_picker_modal') as DayPickerModule;
+  return dayPicker;
 }
 
 interface PendingDate {
@@ -132,7 +141,7 @@ export function ScenarioCreatorSheet({ handle }: { handle: DialogHandle<CreatedS
         </Pressable>
       </View>
       {pendingDate ? (
-        <CreatorDatePicker
+        <DayPicker
           request={pendingDate.request}
           onDone={(date) => {
             setPendingDate(null);
@@ -254,6 +263,11 @@ function StoreProbe({ onStore, children }: { onStore: (store: { refreshScenarios
   const holders = useHolders();
   onStore(holders.scenarioStore);
   return <>{children}</>;
+}
+
+function DayPicker(props: { request: DatePickRequest; onDone: (date: Date | null) => void }) {
+  const { DatePickerSheet } = loadDayPicker();
+  return <DatePickerSheet {...props} />;
 }
 
 const styles = StyleSheet.create({
