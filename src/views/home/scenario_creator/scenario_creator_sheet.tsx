@@ -14,6 +14,7 @@ import { errorText } from '../../../helpers/app_exception';
 import { getClock } from '../../../platform/clock';
 import { debugLog } from '../../../platform/log';
 import { ShowScenarioCreated, ShowScenarioError } from '../../../services/toasts';
+import type { AppTheme } from '../../../theme/app_theme';
 import { AppColors, argbToCss, withOpacity } from '../../../theme/colors';
 import { appFont } from '../../../theme/fonts';
 import { ScenarioCreatorColors } from '../../../theme/scenario_creator_colors';
@@ -98,10 +99,10 @@ export function ScenarioCreatorSheet({ handle }: { handle: DialogHandle<CreatedS
   const step = state._currentStep;
   const identity = step === 0 ? 'step0' : step === 1 ? (state._triggerCategory === 'device' ? 'step1_device' : 'step1_time') : 'step2';
 
-  let content: ReactNode;
-  if (step === 0) content = <Step0TriggerCategory state={state} />;
-  else if (step === 1) content = state._triggerCategory === 'device' ? <DeviceStateTriggerConfig state={state} /> : <TimeTriggerConfig state={state} uses24HourClock={h24} />;
-  else content = <ActionConfig state={state} uses24HourClock={h24} />;
+  const _buildStep1TriggerConfig = () =>
+    state._triggerCategory === 'device' ? <DeviceStateTriggerConfig state={state} /> : <TimeTriggerConfig state={state} uses24HourClock={h24} />;
+  const _buildCurrentStepContent = (): ReactNode =>
+    step === 0 ? _buildStep0TriggerCategory(state, theme) : step === 1 ? _buildStep1TriggerConfig() : <ActionConfig state={state} uses24HourClock={h24} />;
 
   const canGoOn = state._canProceedFromCurrentStep && (step < 2 || !state._isCreating);
   const mainLabel = step < 2 ? 'Suivant' : 'Créer le scénario';
@@ -111,7 +112,7 @@ export function ScenarioCreatorSheet({ handle }: { handle: DialogHandle<CreatedS
       <StepIndicator current={step} />
       <ScrollView style={styles.fill} contentContainerStyle={{ paddingVertical: h(12) }} keyboardShouldPersistTaps="handled">
         <FadeOnChange identity={identity} durationMs={STEP_FADE_MS}>
-          {content}
+          {_buildCurrentStepContent()}
         </FadeOnChange>
       </ScrollView>
       <View style={[partStyles.row, { gap: w(12) }]}>
@@ -192,8 +193,7 @@ function StepIndicator({ current }: { current: number }) {
   );
 }
 
-function Step0TriggerCategory({ state }: { state: _ScenarioCreatorSheetState }) {
-  const theme = useAppTheme();
+function _buildStep0TriggerCategory(state: _ScenarioCreatorSheetState, theme: AppTheme) {
   return (
     <View>
       <Section title="Nom du scénario">
