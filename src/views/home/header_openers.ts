@@ -1,15 +1,14 @@
 // The tab header's and the device tiles' openers on the home screens: the profile page, the
 // create dialogs of devices, spaces and rooms, the add-device page (also to change a device's
-// Wi-Fi), and a stand-in for the scenario creator until it is in the app (replace the
-// stand-in's entry then).
+// Wi-Fi) and the scenario creator.
 import { openProfilePage } from '../../controllers/routing';
-import { PENDING_OPENERS, type QuickAddOpeners } from '../../widgets/header_openers';
+import type { QuickAddOpeners } from '../../widgets/header_openers';
 import { showAddDeviceDialogPage } from './add_device/add_device_dialog_page';
 import { CreateDeviceDialog } from './create_device_dialog';
+import { showScenarioCreator } from './scenario_creator/scenario_creator_sheet';
 import { CreateRoomDialog, CreateSpaceDialog } from './space_room_dialog';
 
 export const HOME_QUICK_ADD_OPENERS: QuickAddOpeners = {
-  ...PENDING_OPENERS,
   openProfile: openProfilePage,
   createDevice: () => CreateDeviceDialog.show(),
   createSpace: () => CreateSpaceDialog.open(),
@@ -26,4 +25,5 @@ export const HOME_QUICK_ADD_OPENERS: QuickAddOpeners = {
   // The credentials change under a run that must not be cut by a stray tap beside the page.
   openWifiChange: (device, deviceName) =>
     showAddDeviceDialogPage({ room: null, sendPasswordOnly: true, device, deviceName, barrierDismissible: false }),
+  openScenarioCreator: showScenarioCreator,
 };
