@@ -7,11 +7,10 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { JsonObject } from '../../../../helpers/json_text';
 import { ScenarioValidationHelper } from '../../../../helpers/scenario_validation_helper';
 import type { Scenario } from '../../../../models/scenario';
 import { debugLog } from '../../../../platform/log';
-import { ShowErrorToast, ShowScenarioCreated, ShowSuccessToast } from '../../../../services/toasts';
+import { ShowErrorToast, ShowSuccessToast } from '../../../../services/toasts';
 import { easeInOut } from '../../../../theme/curves';
 import { appFont } from '../../../../theme/fonts';
 import { ScenariosColors as C } from '../../../../theme/scenario_colors';
@@ -33,12 +32,6 @@ const LIST_BOTTOM_SPACE = 80;
 const GROUP_BOX_MS = 300;
 const FAB_SIZE = 56;
 
-/** Until the creator is in the app: it opens nothing and gives no answer. */
-async function openScenarioCreatorSheet(): Promise<JsonObject | null> {
-  debugLog('[ScenariosScreen] Scenario creator not available yet');
-  return null;
-}
-
 export function ScenariosScreen() {
   useScreenUtil();
   const theme = useAppTheme();
@@ -56,9 +49,9 @@ export function ScenariosScreen() {
         devices: holders.runtimeProvider,
         validateDevices: (context) => ScenarioValidationHelper.validateDevicesForScenarioCreation(context),
         guardOpeners: () => latestOpeners.current,
-        openCreator: openScenarioCreatorSheet,
+        openCreator: () => latestOpeners.current.openScenarioCreator(),
         confirmDelete: confirmScenarioDeletion,
-        toasts: { success: ShowSuccessToast, error: ShowErrorToast, scenarioCreated: ShowScenarioCreated },
+        toasts: { success: ShowSuccessToast, error: ShowErrorToast, },
       }),
   );
   useEffect(() => state.start(), [state]);

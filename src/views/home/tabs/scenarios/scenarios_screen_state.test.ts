@@ -1,4 +1,3 @@
-import type { JsonObject } from '../../../../helpers/json_text';
 import type { ScenarioGuardContext } from '../../../../helpers/scenario_validation_helper';
 import { Device, DeviceStatus } from '../../../../models/device';
 import { captureLog, resetLogSink } from '../../../../platform/log';
@@ -33,8 +32,8 @@ let api: FakeApi;
 let store: ScenarioStore;
 let clock: FakeClock;
 let toasts: string[];
-let answers: { confirm: boolean; creator: JsonObject | null; canCreate: boolean };
-let calls: { guard: ScenarioGuardContext[]; creator: (readonly Device[])[]; confirm: string[] };
+let answers: { confirm: boolean; canCreate: boolean };
+let calls: { guard: ScenarioGuardContext[]; creator: number[]; confirm: string[] };
 
 function makeState(overrides: Partial<ScenariosScreenDeps> = {}): _ScenariosScreenState {
   return new _ScenariosScreenState({
@@ -45,9 +44,8 @@ function makeState(overrides: Partial<ScenariosScreenDeps> = {}): _ScenariosScre
       return answers.canCreate;
     },
     guardOpeners: () => ({ createDevice: async () => null, openAddDevice: async () => {} }),
-    openCreator: async (devices) => {
-      calls.creator.push(devices);
-      return answers.creator;
+    openCreator: async () => {
+      calls.creator.push(1);
     },
     confirmDelete: async (name) => {
       calls.confirm.push(name);
@@ -56,7 +54,6 @@ function makeState(overrides: Partial<ScenariosScreenDeps> = {}): _ScenariosScre
     toasts: {
       success: (title, message) => toasts.push(`success|${title}|${message}`),
       error: (title, message) => toasts.push(`error|${title}|${message}`),
-      scenarioCreated: (name) => toasts.push(`created|${name}`),
     },
     clock,
     ...overrides,
@@ -71,7 +68,7 @@ beforeEach(() => {
   store = new ScenarioStore(() => api);
   clock = new FakeClock();
   toasts = [];
-  answers = { confirm: true, creator: null, canCreate: true };
+  answers = { confirm: true, canCreate: true };
   calls = { guard: [], creator: [], confirm: [] };
   api.items = [item('s1', 'Matin', 'nrl-sw-1'), item('s2', 'Soir', 'nrl-sw-1'), item('s3', 'Volet', 'nrl-rs-1')];
 });
@@ -153,13 +150,9 @@ describe('creation', () => {
     expect(context.isShown()).toBe(false);
   });
 
-  it('with the creator\'s answer, shows its toast and refreshes the list; left empty-handed, nothing', async () => {
-    const state = makeState();
-    await state.openScenarioCreation();
-    expect([calls.creator, toasts, api.loads]).toEqual([[[lamp]], [], 0]);
-    answers.creator = { id: 's9', name: 'Nouveau' };
-    await state.openScenarioCreation();
-    expect([toasts, api.loads]).toEqual([['created|Nouveau'], 1]);
+  it('on the check\'s yes opens the creator once, which tells and reloads by itself', async () => {
+    await makeState().openScenarioCreation();
+    expect([calls.creator, toasts, api.loads]).toEqual([[1], [], 0]);
   });
 });
 

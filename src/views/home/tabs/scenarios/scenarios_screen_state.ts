@@ -2,7 +2,6 @@
 // keeps the cards' clock-dependent badges current, the open or closed groups, the search text,
 // the device check before the creator, and deletion behind a confirmation.
 import { errorText } from '../../../../helpers/app_exception';
-import type { JsonObject } from '../../../../helpers/json_text';
 import type { ScenarioGuardContext, ScenarioGuardOpeners } from '../../../../helpers/scenario_validation_helper';
 import { ScreenState } from '../../../../helpers/screen_state';
 import type { Device } from '../../../../models/device';
@@ -29,7 +28,6 @@ export interface ScenarioListStore {
 export interface ScenarioToasts {
   success(title: string, message: string): void;
   error(title: string, message: string): void;
-  scenarioCreated(name: string): void;
 }
 
 export interface ScenariosScreenDeps {
@@ -40,8 +38,11 @@ export interface ScenariosScreenDeps {
   validateDevices: (context: ScenarioGuardContext) => Promise<boolean>;
   /** The pages the check's shortcut opens. */
   guardOpeners: () => ScenarioGuardOpeners;
-  /** The creator with these devices; resolves to the backend's answer, or null when left. */
-  openCreator: (devices: readonly Device[]) => Promise<JsonObject | null>;
+  /**
+   * The creator sheet, which says when the backend has created the scenario and reloads the
+   * list itself; resolves once it has closed.
+   */
+  openCreator: () => Promise<void>;
   /** "Confirmer la suppression" for the scenario's name; true for "Supprimer". */
   confirmDelete: (name: string) => Promise<boolean>;
   toasts: ScenarioToasts;
@@ -107,13 +108,8 @@ export class _ScenariosScreenState extends ScreenState {
     if (canCreate) await this._openCreator();
   }
 
-  /** The creator sheet; with an answer, its toast and a refresh of the list. */
   async _openCreator(): Promise<void> {
-    const answer = await this._deps.openCreator(this._deps.devices.devices);
-    if (answer === null) return;
-    const name = typeof answer.name === 'string' ? answer.name : '';
-    this._deps.toasts.scenarioCreated(name);
-    await this._deps.store.refreshScenarios();
+    await this._deps.openCreator();
   }
 
   /** A long press on a card: the question, then the deletion and its toast. */
