@@ -1,6 +1,7 @@
 // The scenario creator in a real browser against the emulator: one scenario of each trigger
 // kind made through the header's "Ajouter un scénario", on the seeded devices picked in the
-// device picker (the emulator knows no demo device), each read back from the emulator's REST.
+// device picker (the emulator knows no demo device), each read back from the emulator's REST
+// and seen as a card on the scenarios tab; the first through the tab's own add button.
 // Then the sheet, its time picker and its device picker at 360 px, light and dark.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
@@ -43,6 +44,23 @@ async function openCreator(page) {
   await tap(page, page.getByRole('dialog', { name: 'Ajout rapide' }).getByRole('button', { name: 'Ajouter un scénario', exact: true }), 800);
   await sheet(page).waitFor();
   return sheet(page);
+}
+
+const scenariosTab = (page) => page.getByTestId('scenarios-screen');
+
+/** The scenarios tab's own add button: the creator sheet. */
+async function openCreatorFromTab(page) {
+  await tap(page, page.getByRole('tab', { name: 'Scénarios', exact: true }), 800);
+  await tap(page, scenariosTab(page).getByRole('button', { name: 'Ajouter un scénario', exact: true }), 800);
+  await sheet(page).waitFor();
+  return sheet(page);
+}
+
+/** The scenarios tab lists a card for the scenario named `name`. */
+async function cardShown(page, name) {
+  await tap(page, page.getByRole('tab', { name: 'Scénarios', exact: true }), 800);
+  const card = scenariosTab(page).getByTestId('scenario-card').and(page.locator(`[aria-label^="${name}, "]`));
+  await shownSoon(page, card);
 }
 
 /** Picks the device named `name` for the selector `selector` through the device picker. */
@@ -132,6 +150,8 @@ describe('scenario creator', () => {
             const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
             return `react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
           }, days);
+          // Near a month's end the day falls in the next month, which the calendar shows on demand.
+          if (!(await page.getByTestId(id).isVisible())) await tap(page, page.getByTestId('react-native-paper-dates-next-month'), 600);
           await tap(page, page.getByTestId(id), 300);
           await tap(page, page.getByText('Save', { exact: true }), 600);
         }
@@ -188,7 +208,8 @@ describe('scenario creator', () => {
       const app = await signInToHome(env, DEMO_ACCOUNT);
       try {
         const { page } = app;
-        const creator = await openCreator(page);
+        // The first through the tab's own button, the others through the header.
+        const creator = i === 0 ? await openCreatorFromTab(page) : await openCreator(page);
         const name = `Scénario ${i + 1}`;
         await creator.getByRole('textbox', { name: 'Nom du scénario' }).fill(name);
         await fill(page, creator);
@@ -197,6 +218,7 @@ describe('scenario creator', () => {
         assert.ok(created, JSON.stringify(scenarios.map((s) => s.name)));
         await check(page, created);
         await page.getByText(`Le scénario '${name}' a été créé avec succès`, { exact: true }).waitFor();
+        await cardShown(page, name);
         assert.deepEqual(app.pageErrors.map(String), []);
       } finally {
         await app.close();

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { saveScreenshot, waitForLines } from './support/app_page.mjs';
+import { saveScreenshot } from './support/app_page.mjs';
 import { connexionButton, fillSignIn, homeTabs, newOwner, openSignIn, requestsTo, shownToast } from './support/auth_flow.mjs';
 import { e2eSetup } from './support/harness.mjs';
 import { HIDDEN, settledSheet, SHOWN } from './support/home_flow.mjs';
@@ -179,10 +179,9 @@ describe('scenarios tab', () => {
         await settled(page, async () => (await first.count()) === 1);
         assert.equal(await tab(page).getByRole('button', { name: 'Ajouter un scénario', exact: true }).count(), 0);
         await saveScreenshot(page, `scenarios-empty-${colorScheme}-360`);
-        // The demo devices let the check through; the creator is not in the app yet.
+        // The demo devices let the check through: the creator opens.
         await first.click();
-        await waitForLines(app.consoleLines, (lines) => lines.includes('[ScenariosScreen] Scenario creator not available yet'));
-        assert.equal(await page.getByRole('dialog').count(), 0);
+        await settled(page, async () => (await page.getByRole('dialog', { name: 'Nouveau scénario' }).count()) === 1);
         assert.deepEqual(app.pageErrors, []);
       } finally {
         await app.close();
