@@ -10,6 +10,8 @@ import { QuickAddOpenersProvider } from '../../widgets/header_openers';
 import { HeaderWidget } from '../../widgets/header_widget';
 import { HOME_QUICK_ADD_OPENERS } from './header_openers';
 import { AnalyticsScreen } from './tabs/analytics/analytics_screen';
+import { HomeScreen } from './tabs/home/home_screen';
+import { SpacesScreen } from './tabs/spaces/spaces_screen';
 
 const PAGE_GUTTER = 16;
 
@@ -38,8 +40,8 @@ function StandInPage() {
 
 /** By tab index: "Accueil", "Espaces", "Scénarios", "Analytics". */
 export const TAB_ROOT_PAGES: readonly ComponentType[] = [
-  withOpeners(0, StandInPage),
-  withOpeners(1, StandInPage),
+  withOpeners(0, HomeScreen),
+  withOpeners(1, SpacesScreen),
   withOpeners(2, StandInPage),
   withOpeners(3, AnalyticsScreen),
 ];
