@@ -108,8 +108,10 @@ describe('home tab', () => {
           assert.notEqual(bg, 'rgb(255, 255, 255)');
         }
         await saveScreenshot(page, `home-tab-${colorScheme}`);
-        await home.getByTestId('home-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-        await page.clock.runFor(300);
+        await page.mouse.move(180, 400);
+        await page.mouse.wheel(0, 2000);
+        await page.clock.runFor(500);
+        await home.getByText('ESPACES FAVORIS', { exact: true }).waitFor();
         await saveScreenshot(page, `home-tab-${colorScheme}-bottom`);
         assert.deepEqual(app.pageErrors.map(String), []);
       } finally {

@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthApi } from '../../../../controllers/api_service';
 import { getIt } from '../../../../controllers/get_it';
-import { DateTime } from '../../../../helpers/date_time';
+import type { SpaceModel } from '../../../../models/space_model';
 import { MockDeviceService } from '../../../../services/mock_device_service';
 import { appFont } from '../../../../theme/fonts';
 import { tabCardColors } from '../../../../theme/home_tabs_colors';
@@ -28,14 +28,12 @@ import {
   favouriteDevices,
   favouritesCount,
   favouriteSpaces,
-  lastDeviceName,
-  lastRoutineName,
   NO_VALUE,
   spacePages,
 } from './home_screen_rules';
 import { _HomeScreenState, type HomeDataStore } from './home_screen_state';
 import { NotificationPermissionCard } from './notification_permission_card';
-import { SectionTitle, Skeleton, StatTile, SummaryDivider, SummaryItem, TabCard, TabGlow } from './tab_parts';
+import { _statTile, _summaryDivider, _summaryItem, SectionTitle, Skeleton, TabCard, TabGlow } from './tab_parts';
 
 const GLOW_SHARE = 0.45;
 const GUTTER = 16;
@@ -57,8 +55,6 @@ export function HomeScreen() {
 
   const dark = theme.dark;
   const text = theme.colors.text;
-  const devices = store.devices;
-  const spaces = store.spaces;
   const loading = state._isLoading;
   const gutter = w(GUTTER);
 
@@ -77,37 +73,20 @@ export function HomeScreen() {
           <NotificationPermissionCard snack={snack} />
         </AnimatedListItem>
         <AnimatedListItem index={2} delay={150} style={{ marginBottom: h(24) }}>
-          {loading ? <FavouriteDevicesSkeleton dark={dark} /> : <FavouriteDevices store={store} dark={dark} />}
+          {loading ? <FavouriteDevicesSkeleton dark={dark} /> : _buildFavoriteDevicesWidget(store, dark)}
         </AnimatedListItem>
         <AnimatedListItem index={3} delay={280} style={{ marginBottom: h(16) }}>
-          <TabCard dark={dark} testID="home-summary">
-            <View style={styles.row}>
-              <SummaryItem icon={{ family: 'material', name: 'home' }} value={String(spaces.length)} label="Espaces" dark={dark} textColor={text} />
-              <SummaryDivider dark={dark} />
-              <SummaryItem icon={{ family: 'material', name: 'devices' }} value={String(devices.length)} label="Appareils" dark={dark} textColor={text} />
-              <SummaryDivider dark={dark} />
-              <SummaryItem icon={{ family: 'material', name: 'favorite' }} value={String(favouritesCount(spaces, devices))} label="Favoris" dark={dark} textColor={text} />
-            </View>
-          </TabCard>
+          {_buildSummaryRow(store, dark, text)}
         </AnimatedListItem>
         <AnimatedListItem index={4} delay={380} style={{ marginBottom: h(24) }}>
           {loading ? (
             <StatsSkeleton dark={dark} />
           ) : (
-            <View testID="home-stats" style={{ gap: w(TILE_GAP) }}>
-              <View style={[styles.row, { gap: w(TILE_GAP) }]}>
-                <StatTile icon={{ family: 'material', name: 'power-settings-new' }} value={connectedText(state._connectedInfo, devices.length)} label="En ligne" dark={dark} textColor={text} />
-                <StatTile icon={{ family: 'community', name: 'lightning-bolt-outline' }} value={state._maxEnergy === null ? NO_VALUE : energyText(state._maxEnergy)} label="Conso. Max" dark={dark} textColor={text} />
-              </View>
-              <View style={[styles.row, { gap: w(TILE_GAP) }]}>
-                <StatTile icon={{ family: 'community', name: 'power-plug-outline' }} value={lastDeviceName(devices)} label="Dernier Appareil" dark={dark} textColor={text} />
-                <StatTile icon={{ family: 'community', name: 'home-automation' }} value={lastRoutineName(scenarios.scenarios, DateTime.now())} label="Dernière Routine" dark={dark} textColor={text} />
-              </View>
-            </View>
+            _buildStatsGrid(store, dark, state._computeLastDeviceName(store), state._computeLastRoutineName(scenarios), state, text)
           )}
         </AnimatedListItem>
         <AnimatedListItem index={5} delay={500}>
-          {loading ? <FavouriteSpacesSkeleton dark={dark} /> : <FavouriteSpaces store={store} dark={dark} />}
+          {loading ? <FavouriteSpacesSkeleton dark={dark} /> : _buildFavoriteSpacesWidget(store, dark)}
         </AnimatedListItem>
       </ScrollView>
       <HomeSnackBar host={snack} />
@@ -126,7 +105,7 @@ function EmptyCard({ dark, icon, title, hint }: { dark: boolean; icon: 'favorite
   );
 }
 
-function FavouriteDevices({ store, dark }: { store: HomeDataStore; dark: boolean }) {
+function _buildFavoriteDevicesWidget(store: HomeDataStore, dark: boolean) {
   const shown = favouriteDevices(store.devices);
   return (
     <View testID="home-favourite-devices">
@@ -144,8 +123,42 @@ function FavouriteDevices({ store, dark }: { store: HomeDataStore; dark: boolean
   );
 }
 
-function FavouriteSpaces({ store, dark }: { store: HomeDataStore; dark: boolean }) {
-  const shown = favouriteSpaces(store.spaces);
+function _buildSummaryRow(store: HomeDataStore, dark: boolean, text: string) {
+  const { devices, spaces } = store;
+  return (
+    <TabCard dark={dark} testID="home-summary">
+      <View style={styles.row}>
+        <_summaryItem icon={{ family: 'material', name: 'home' }} value={String(spaces.length)} label="Espaces" dark={dark} textColor={text} />
+        <_summaryDivider dark={dark} />
+        <_summaryItem icon={{ family: 'material', name: 'devices' }} value={String(devices.length)} label="Appareils" dark={dark} textColor={text} />
+        <_summaryDivider dark={dark} />
+        <_summaryItem icon={{ family: 'material', name: 'favorite' }} value={String(favouritesCount(spaces, devices))} label="Favoris" dark={dark} textColor={text} />
+      </View>
+    </TabCard>
+  );
+}
+
+function _buildStatsGrid(store: HomeDataStore, dark: boolean, lastDevice: string, lastRoutine: string, state: _HomeScreenState, text: string) {
+  const gap = w(TILE_GAP);
+  return (
+    <View testID="home-stats" style={{ gap }}>
+      <View style={[styles.row, { gap }]}>
+        <_statTile icon={{ family: 'material', name: 'power-settings-new' }} value={connectedText(state._connectedInfo, store.devices.length)} label="En ligne" dark={dark} textColor={text} />
+        <_statTile icon={{ family: 'community', name: 'lightning-bolt-outline' }} value={state._maxEnergy === null ? NO_VALUE : energyText(state._maxEnergy)} label="Conso. Max" dark={dark} textColor={text} />
+      </View>
+      <View style={[styles.row, { gap }]}>
+        <_statTile icon={{ family: 'community', name: 'power-plug-outline' }} value={lastDevice} label="Dernier Appareil" dark={dark} textColor={text} />
+        <_statTile icon={{ family: 'community', name: 'home-automation' }} value={lastRoutine} label="Dernière Routine" dark={dark} textColor={text} />
+      </View>
+    </View>
+  );
+}
+
+function _buildFavoriteSpacesWidget(store: HomeDataStore, dark: boolean) {
+  return <FavouriteSpaces spaces={favouriteSpaces(store.spaces)} dark={dark} />;
+}
+
+function FavouriteSpaces({ spaces: shown, dark }: { spaces: SpaceModel[]; dark: boolean }) {
   const [width, setWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const gap = w(TILE_GAP);

@@ -1,12 +1,14 @@
 // The home tab's state: the loading state that draws placeholders until the store has data or
 // two seconds have passed, and the two statistics that ask for work (the online counter and
 // the highest energy), started again only when the number of devices, spaces or rooms changes.
+import { DateTime } from '../../../../helpers/date_time';
 import { ScreenState } from '../../../../helpers/screen_state';
+import type { Scenario } from '../../../../models/scenario';
 import type { RoomModel } from '../../../../models/room_model';
 import type { SpaceModel } from '../../../../models/space_model';
 import { getClock, type TimerHandle } from '../../../../platform/clock';
 import { debugLog } from '../../../../platform/log';
-import { connectedDevicesInfo, maxRoomEnergy, type ConnectedInfo, type ConnectedInfoSource, type EnergyApi } from './home_screen_rules';
+import { connectedDevicesInfo, lastDeviceName, lastRoutineName, maxRoomEnergy, type ConnectedInfo, type ConnectedInfoSource, type EnergyApi } from './home_screen_rules';
 
 export const LOADING_MS = 2000;
 
@@ -73,6 +75,14 @@ export class _HomeScreenState extends ScreenState {
     this._lastDeviceCount = d;
     this._lastSpaceCount = s;
     this._lastRoomCount = r;
+  }
+
+  _computeLastDeviceName(store: HomeDataStore): string {
+    return lastDeviceName(store.devices);
+  }
+
+  _computeLastRoutineName(scenarios: { readonly scenarios: readonly Scenario[] }): string {
+    return lastRoutineName(scenarios.scenarios, DateTime.now());
   }
 
   _getConnectedDevicesInfo(store: ConnectedInfoSource): Promise<ConnectedInfo> {

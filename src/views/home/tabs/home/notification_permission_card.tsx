@@ -59,7 +59,7 @@ export function NotificationPermissionCard({ snack, deps }: { snack: SnackBarHos
           <Text accessibilityRole="header" style={[appFont('700'), { color: theme.colors.text, fontSize: sp(15) }]}>
             Activer les notifications
           </Text>
-          <Text style={[appFont('400'), { color: theme.colors.hint, fontSize: sp(13), marginTop: h(2) }]}>Restez informé de l&apos;état de vos appareils</Text>
+          <Text style={[appFont('400'), { color: theme.colors.hint, fontSize: sp(13), marginTop: h(2) }]}>{"Restez informé de l'état de vos appareils"}</Text>
         </View>
       </View>
       <View style={[styles.row, { marginTop: h(16) }]}>
@@ -100,7 +100,7 @@ function DeniedDialog({ handle }: { handle: DialogHandle<boolean> }) {
         Autorisation requise
       </Text>
       <Text style={[appFont('400'), { color: HomeTabsColors.nearBlack, fontSize: sp(14), lineHeight: sp(14) * 1.4, marginTop: h(12) }]}>
-        Les notifications sont désactivées. Veuillez ouvrir les paramètres de l&apos;application pour activer les notifications manuellement.
+        {"Les notifications sont désactivées. Veuillez ouvrir les paramètres de l'application pour activer les notifications manuellement."}
       </Text>
       <Pressable
         accessibilityRole="button"

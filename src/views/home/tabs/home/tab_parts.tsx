@@ -62,7 +62,7 @@ export function SectionTitle({ dark, children }: { dark: boolean; children: stri
 }
 
 /** One counter of a summary row: accent icon, bold number, grey label. */
-export function SummaryItem({ icon, value, label, dark, textColor }: { icon: TabIcon; value: string; label: string; dark: boolean; textColor: string }) {
+export const _summaryItem = function SummaryItem({ icon, value, label, dark, textColor }: { icon: TabIcon; value: string; label: string; dark: boolean; textColor: string }) {
   return (
     <View accessible accessibilityLabel={`${label} : ${value}`} style={styles.summaryItem}>
       <TabIconView icon={icon} size={sp(22)} color={HomeTabsColors.accent} />
@@ -72,14 +72,14 @@ export function SummaryItem({ icon, value, label, dark, textColor }: { icon: Tab
       </Text>
     </View>
   );
-}
+};
 
-export function SummaryDivider({ dark }: { dark: boolean }) {
+export const _summaryDivider = function SummaryDivider({ dark }: { dark: boolean }) {
   return <View style={{ width: 1, alignSelf: 'stretch', marginVertical: h(6), backgroundColor: tabCardColors(dark).divider }} />;
-}
+};
 
 /** A statistics card: an accent bar at its left, the icon, then the value over its label. */
-export function StatTile({ icon, value, label, dark, textColor, testID }: { icon: TabIcon; value: string; label: string; dark: boolean; textColor: string; testID?: string }) {
+export const _statTile = function StatTile({ icon, value, label, dark, textColor, testID }: { icon: TabIcon; value: string; label: string; dark: boolean; textColor: string; testID?: string }) {
   const c = tabCardColors(dark);
   return (
     <View
@@ -90,17 +90,24 @@ export function StatTile({ icon, value, label, dark, textColor, testID }: { icon
     >
       <View style={[styles.statBar, { backgroundColor: HomeTabsColors.accent, top: h(14), height: h(22), borderRadius: 2 }]} />
       <TabIconView icon={icon} size={sp(18)} color={HomeTabsColors.accent} />
-      <View style={{ marginTop: h(8) }}>
-        <AutoSizeText style={[appFont('700'), { color: textColor, fontSize: sp(16) }]} minFontSize={sp(14)}>
-          {value}
-        </AutoSizeText>
-        <Text numberOfLines={1} style={[appFont('400'), { color: c.label, fontSize: sp(12), marginTop: h(2) }]}>
-          {label}
-        </Text>
-      </View>
+      <_statContent value={value} label={label} dark={dark} textColor={textColor} />
     </View>
   );
-}
+};
+
+/** The value, bold on one line (shrinking to 14, then cut with an ellipsis), over its label. */
+export const _statContent = function StatContent({ value, label, dark, textColor }: { value: string; label: string; dark: boolean; textColor: string }) {
+  return (
+    <View style={{ marginTop: h(8) }}>
+      <AutoSizeText style={[appFont('700'), { color: textColor, fontSize: sp(16) }]} minFontSize={sp(14)}>
+        {value}
+      </AutoSizeText>
+      <Text numberOfLines={1} style={[appFont('400'), { color: tabCardColors(dark).label, fontSize: sp(12), marginTop: h(2) }]}>
+        {label}
+      </Text>
+    </View>
+  );
+};
 
 /** A grey placeholder block of the given size, drawn while the content loads. */
 export function Skeleton({ dark, style }: { dark: boolean; style?: StyleProp<ViewStyle> }) {

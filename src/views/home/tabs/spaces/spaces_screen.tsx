@@ -20,8 +20,7 @@ import { useHolders, useRuntimeProvider } from '../../../../widgets/holders_cont
 import { SpaceWidget } from '../../../../widgets/space_tile/space_widget';
 import { useScreenState } from '../../../../widgets/use_screen_state';
 import { CreateSpaceDialog } from '../../space_room_dialog';
-import { SectionTitle, Skeleton, StatTile, SummaryDivider, SummaryItem, TabCard, TabGlow } from '../home/tab_parts';
-import { countTotalRooms } from './spaces_screen_rules';
+import { _statTile, _summaryDivider, _summaryItem, SectionTitle, Skeleton, TabCard, TabGlow } from '../home/tab_parts';
 import { _SpacesScreenState } from './spaces_screen_state';
 
 const GUTTER = 16;
@@ -87,11 +86,11 @@ export function SpacesScreen() {
           ) : (
             <TabCard dark={dark} testID="spaces-summary">
               <View style={styles.row}>
-                <SummaryItem icon={{ family: 'material', name: 'home' }} value={String(allSpaces.length)} label="Espaces" dark={dark} textColor={text} />
-                <SummaryDivider dark={dark} />
-                <SummaryItem icon={{ family: 'community', name: 'door' }} value={String(countTotalRooms(allSpaces))} label="Chambres" dark={dark} textColor={text} />
-                <SummaryDivider dark={dark} />
-                <SummaryItem icon={{ family: 'material', name: 'electrical-services' }} value={String(store.devices.length)} label="Appareils" dark={dark} textColor={text} />
+                <_summaryItem icon={{ family: 'material', name: 'home' }} value={String(allSpaces.length)} label="Espaces" dark={dark} textColor={text} />
+                <_summaryDivider dark={dark} />
+                <_summaryItem icon={{ family: 'community', name: 'door' }} value={String(state._countTotalRooms(allSpaces))} label="Chambres" dark={dark} textColor={text} />
+                <_summaryDivider dark={dark} />
+                <_summaryItem icon={{ family: 'material', name: 'electrical-services' }} value={String(store.devices.length)} label="Appareils" dark={dark} textColor={text} />
               </View>
             </TabCard>
           )}
@@ -105,9 +104,9 @@ export function SpacesScreen() {
             </View>
           ) : (
             <View testID="spaces-figures" style={[styles.row, { gap: w(10) }]}>
-              <StatTile icon={{ family: 'material', name: 'bolt' }} value={figure(state._weekEnergyKwh.toFixed(1) + ' kWh')} label="Cette semaine" dark={dark} textColor={text} />
-              <StatTile icon={{ family: 'material', name: 'power-settings-new' }} value={figure(`${state._connectedDevices}/${state._devicesCount}`)} label="En ligne" dark={dark} textColor={text} />
-              <StatTile icon={{ family: 'material', name: 'speed' }} value={figure(state._avgPowerW.toFixed(0) + ' W')} label="Moyenne" dark={dark} textColor={text} />
+              <_statTile icon={{ family: 'material', name: 'bolt' }} value={figure(state._weekEnergyKwh.toFixed(1) + ' kWh')} label="Cette semaine" dark={dark} textColor={text} />
+              <_statTile icon={{ family: 'material', name: 'power-settings-new' }} value={figure(`${state._connectedDevices}/${state._devicesCount}`)} label="En ligne" dark={dark} textColor={text} />
+              <_statTile icon={{ family: 'material', name: 'speed' }} value={figure(state._avgPowerW.toFixed(0) + ' W')} label="Moyenne" dark={dark} textColor={text} />
             </View>
           )}
         </AnimatedListItem>

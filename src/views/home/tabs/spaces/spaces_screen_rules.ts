@@ -60,12 +60,14 @@ function numberAt(json: JsonObject, key: string, whole: boolean): number {
   return v;
 }
 
-/** The week's figures of an overview answer; absent keys are 0, a value of another kind fails. */
-export function weekFigures(json: JsonObject): WeekFigures {
-  return {
-    weekEnergyKwh: numberAt(json, 'total_energy_wh', false) / 1000,
-    connectedDevices: numberAt(json, 'connected_devices', true),
-    devicesCount: numberAt(json, 'devices_count', true),
-    avgPowerW: numberAt(json, 'avg_power_w', false),
-  };
+/**
+ * The week's figures of an overview answer, key by key into `taken`; absent keys are 0. A value
+ * of another kind fails at its key, the figures read before it staying in `taken`.
+ */
+export function weekFigures(json: JsonObject, taken: Partial<WeekFigures> = {}): WeekFigures {
+  taken.weekEnergyKwh = numberAt(json, 'total_energy_wh', false) / 1000;
+  taken.connectedDevices = numberAt(json, 'connected_devices', true);
+  taken.devicesCount = numberAt(json, 'devices_count', true);
+  taken.avgPowerW = numberAt(json, 'avg_power_w', false);
+  return taken as WeekFigures;
 }

@@ -87,12 +87,21 @@ describe("this week's figures", () => {
     expect(lines).toContain('[Spaces] Analytics loaded: Energy=12.35kWh, Devices=2/4, AvgPower=82W');
   });
 
-  it.each([[new Error('Exception: Failed to get analytics overview (status 500)')], [{ total_energy_wh: 'beaucoup' }]])('a failure (%s) only ends the loading', async (overview) => {
-    api.overview = overview as JsonObject | Error;
+  it('a failed read is logged and only ends the loading', async () => {
+    api.overview = new Error('Exception: Failed to get analytics overview (status 500)');
     state.start();
     await clock.advance(0);
     expect(state._isAnalyticsLoading).toBe(false);
-    expect(state._weekEnergyKwh).toBe(0);
+    expect([state._weekEnergyKwh, state._connectedDevices, state._devicesCount, state._avgPowerW]).toEqual([0, 0, 0, 0]);
+    expect(lines).toContain('[Spaces] Failed to load analytics: Exception: Failed to get analytics overview (status 500)');
+  });
+
+  it('a value of the wrong kind fails at its key, the figures before it kept', async () => {
+    api.overview = { total_energy_wh: 2500, connected_devices: 3, devices_count: 2.5, avg_power_w: 40 };
+    state.start();
+    await clock.advance(0);
+    expect(state._isAnalyticsLoading).toBe(false);
+    expect([state._weekEnergyKwh, state._connectedDevices, state._devicesCount, state._avgPowerW]).toEqual([2.5, 3, 0, 0]);
   });
 });
 

@@ -10,7 +10,7 @@ import type { Device } from '../../../../models/device';
 import type { SpaceModel } from '../../../../models/space_model';
 import { getClock, type TimerHandle } from '../../../../platform/clock';
 import { debugLog } from '../../../../platform/log';
-import { currentWeek, topLevelSpaces, weekFigures } from './spaces_screen_rules';
+import { countTotalRooms, currentWeek, topLevelSpaces, weekFigures, type WeekFigures } from './spaces_screen_rules';
 
 export const SKELETON_MS = 300;
 
@@ -75,6 +75,10 @@ export class _SpacesScreenState extends ScreenState {
     if (first !== undefined) debugLog('[Spaces] First space: ' + first.name + ', depth: ' + String(first.depth));
   }
 
+  _countTotalRooms(spaces: readonly SpaceModel[]): number {
+    return countTotalRooms(spaces);
+  }
+
   private _applySpaces(spaces: readonly SpaceModel[]): void {
     this.setState(() => {
       this.spacesData = topLevelSpaces(spaces);
@@ -83,17 +87,12 @@ export class _SpacesScreenState extends ScreenState {
   }
 
   async _fetchAnalyticsData(): Promise<void> {
+    const taken: Partial<WeekFigures> = {};
     try {
       const answer = await this._deps.api().getAnalyticsOverview(currentWeek(new Date(getClock().now())));
       if (!this.mounted) return;
-      const f = weekFigures(answer);
-      this.setState(() => {
-        this._weekEnergyKwh = f.weekEnergyKwh;
-        this._connectedDevices = f.connectedDevices;
-        this._devicesCount = f.devicesCount;
-        this._avgPowerW = f.avgPowerW;
-        this._isAnalyticsLoading = false;
-      });
+      const f = weekFigures(answer, taken);
+      this._applyFigures(f);
       debugLog(
         '[Spaces] Analytics loaded: Energy=' +
           f.weekEnergyKwh.toFixed(2) +
@@ -106,9 +105,20 @@ export class _SpacesScreenState extends ScreenState {
           'W',
       );
     } catch (e) {
-      debugLog('[Spaces] Error loading analytics: ' + errorText(e));
-      this.setState(() => (this._isAnalyticsLoading = false));
+      debugLog('[Spaces] Failed to load analytics: ' + errorText(e));
+      this._applyFigures(taken);
     }
+  }
+
+  /** The figures read, in one change that ends the loading. */
+  private _applyFigures(f: Partial<WeekFigures>): void {
+    this.setState(() => {
+      this._weekEnergyKwh = f.weekEnergyKwh ?? this._weekEnergyKwh;
+      this._connectedDevices = f.connectedDevices ?? this._connectedDevices;
+      this._devicesCount = f.devicesCount ?? this._devicesCount;
+      this._avgPowerW = f.avgPowerW ?? this._avgPowerW;
+      this._isAnalyticsLoading = false;
+    });
   }
 
   async _initialLoad(): Promise<void> {
