@@ -5,9 +5,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { connexionButton, fillSignIn, homeTabs, newOwner, openSignIn } from './support/auth_flow.mjs';
+import { newOwner } from './support/auth_flow.mjs';
 import { saveScreenshot } from './support/app_page.mjs';
 import { e2eSetup } from './support/harness.mjs';
+import { signInToHome } from './support/home_flow.mjs';
 import { registerOwner } from './support/owner_records.mjs';
 import { DEMO_ACCOUNT } from './support/session.mjs';
 
@@ -15,20 +16,6 @@ const env = e2eSetup({ devices: false });
 
 const TEST_TIMEOUT = { timeout: 120_000 };
 const NARROW = { width: 360, height: 780 };
-
-/** Signed in through the page of a fresh start (in the given colours and size), on the home tab. */
-async function signInToHome(environment, account, options = {}) {
-  const app = await openSignIn(environment, options);
-  try {
-    await fillSignIn(app.page, account);
-    await connexionButton(app.page).click();
-    await homeTabs(app.page);
-    return app;
-  } catch (e) {
-    await app.close();
-    throw e;
-  }
-}
 
 const homePage = (page) => page.getByTestId('tab-page-0');
 const spacesPage = (page) => page.getByTestId('tab-page-1');
