@@ -3,9 +3,12 @@
 // its button opens.
 import { connexionButton, fillSignIn, homeTabs, openSignIn } from './auth_flow.mjs';
 
-/** Signs in through the sign-in page of a fresh start and waits for the home container's tabs. */
-export async function signInToHome(env, account) {
-  const app = await openSignIn(env);
+/**
+ * Signs in through the sign-in page of a fresh start and waits for the home container's tabs;
+ * `options` are those of the app's page (colours, window size).
+ */
+export async function signInToHome(env, account, options = {}) {
+  const app = await openSignIn(env, options);
   try {
     await fillSignIn(app.page, account);
     await connexionButton(app.page).click();
