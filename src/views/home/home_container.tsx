@@ -148,7 +148,9 @@ export function HomeContainerScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  // The first-device sheet's characters reach past the screen's edges; on the web they would
+  // otherwise let the whole page scroll sideways.
+  page: { flex: 1, overflow: 'hidden' },
   centred: { alignItems: 'center', justifyContent: 'center' },
   tabPage: { backgroundColor: ScreenColors.white },
 });
