@@ -42,6 +42,8 @@ beforeEach(() => {
     createSpace: jest.fn(async () => {}),
     createRoom: jest.fn(async () => {}),
     openScenarioCreator: jest.fn(async () => {}),
+    editSpace: jest.fn(async () => {}),
+    editRoom: jest.fn(async () => {}),
   };
   getIt.reset();
   getIt.registerSingleton(AuthApi, {
