@@ -66,20 +66,12 @@ export function MinimalistRoomRow({ room, onTap, onRefresh, deviceCount, refresh
   const grey = dark ? '#9E9E9E' : '#757575';
   const name = capitalizeFirst(room.name);
 
-  const openMenu = (at: MenuPoint) => {
-    const border = argbToCss(withOpacity(AppColors.accent, 0.8));
-    const entries = [
-      new RoomMenuEntry(
-        <MenuTile icon="edit" label="Modifier la chambre" backgroundColor={argbToCss(withOpacity(AppColors.accent, 0.1))} borderColor={border} />,
-        () => state.editFromMenu(onRefresh),
-      ),
-      new RoomMenuEntry(
-        <MenuTile icon="delete-outline" label="Supprimer la chambre" textColor={AppColors.white} backgroundColor="#F44336" borderColor={border} />,
-        () => state.deleteFromMenu(onRefresh),
-      ),
-    ];
-    void showContextMenu(entries, at, 'Menu de la chambre');
-  };
+  // Built anew at each build of the row.
+  const _createContextMenu = () => [
+    new RoomMenuEntry(_buildMenuTile('edit', 'Modifier la chambre'), () => state.editFromMenu(onRefresh)),
+    new RoomMenuEntry(_buildMenuTile('delete-outline', 'Supprimer la chambre', { textColor: AppColors.white, backgroundColor: '#F44336' }), () => state.deleteFromMenu(onRefresh)),
+  ];
+  const openMenu = (at: MenuPoint) => void showContextMenu(_createContextMenu(), at, 'Menu de la chambre');
   const { onLongPress, areaProps } = useContextMenuTrigger(openMenu);
 
   return (
@@ -104,7 +96,7 @@ export function MinimalistRoomRow({ room, onTap, onRefresh, deviceCount, refresh
         <View style={[styles.body, { paddingHorizontal: w(14), paddingVertical: h(12), gap: h(8) }]}>
           <View style={[styles.row, { gap: w(10) }]}>
             <View style={[styles.iconBox, { width: w(28), height: w(28), borderRadius: r(8), backgroundColor: argbToCss(withOpacity(color, dark ? 0.15 : 0.08)) }]}>
-              <RoomIconView iconPath={room.iconPath} color={colorCss} />
+              {_buildRoomIcon(room.iconPath, colorCss)}
             </View>
             <View style={styles.grow}>
               <Text numberOfLines={1} ellipsizeMode="tail" style={[appFont('700'), { fontSize: sp(15), color: theme.colors.text }]}>
@@ -129,6 +121,23 @@ export function MinimalistRoomRow({ room, onTap, onRefresh, deviceCount, refresh
       </Pressable>
     </View>
   );
+}
+
+/** One row of the menu: accent on accent at 10 % unless told otherwise, with an accent border. */
+function _buildMenuTile(icon: 'edit' | 'delete-outline', label: string, { textColor, backgroundColor }: { textColor?: Argb; backgroundColor?: string } = {}) {
+  return (
+    <MenuTile
+      icon={icon}
+      label={label}
+      textColor={textColor}
+      backgroundColor={backgroundColor ?? argbToCss(withOpacity(AppColors.accent, 0.1))}
+      borderColor={argbToCss(withOpacity(AppColors.accent, 0.8))}
+    />
+  );
+}
+
+function _buildRoomIcon(iconPath: string | null, color: string) {
+  return <RoomIconView iconPath={iconPath} color={color} />;
 }
 
 function RoomIconView({ iconPath, color }: { iconPath: string | null; color: string }) {

@@ -9,7 +9,7 @@ import { AuthApi } from '../../controllers/api_service';
 import { getIt } from '../../controllers/get_it';
 import { PageRouterController, pageRouterLocator } from '../../controllers/routing';
 import type { SpaceModel } from '../../models/space_model';
-import { AppColors, argbToCss, withOpacity } from '../../theme/colors';
+import { AppColors, argbToCss, withOpacity, type Argb } from '../../theme/colors';
 import { appFont } from '../../theme/fonts';
 import { h, r, sp, useScreenUtil, w } from '../../theme/screen_util';
 import { useAppTheme } from '../../theme/theme_provider';
@@ -33,6 +33,11 @@ export interface SpaceWidgetProps {
 }
 
 const SPACE_DEFAULT_COLOR = '#4A90E2';
+
+/** One row of the tile's menu. */
+function _buildMenuTile(background: string, icon: 'edit' | 'delete-outline', label: string, { textColor }: { textColor?: Argb } = {}) {
+  return <MenuTile icon={icon} label={label} textColor={textColor} backgroundColor={background} />;
+}
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Opens the space's page: the rooms' name when it holds only rooms, else the spaces'. */
@@ -66,16 +71,12 @@ export function SpaceWidget({ space, trail, onRefresh }: SpaceWidgetProps) {
   const grey = dark ? '#9E9E9E' : '#757575';
   const figures = state.figures;
 
-  const openMenu = (at: MenuPoint) => {
-    const entries = [
-      new SpaceMenuEntry(<MenuTile icon="edit" label="Modifier l'espace" backgroundColor={theme.colors.surface} />, () => state.editFromMenu(onRefresh)),
-      new SpaceMenuEntry(
-        <MenuTile icon="delete-outline" label="Supprimer l'espace" textColor={AppColors.white} backgroundColor="#F44336" />,
-        () => state.deleteFromMenu(onRefresh),
-      ),
-    ];
-    void showContextMenu(entries, at, 'Menu de l\'espace');
-  };
+  // Built anew at each build of the tile.
+  const _createContextMenu = () => [
+    new SpaceMenuEntry(_buildMenuTile(theme.colors.surface, 'edit', "Modifier l'espace"), () => state.editFromMenu(onRefresh)),
+    new SpaceMenuEntry(_buildMenuTile('#F44336', 'delete-outline', "Supprimer l'espace", { textColor: AppColors.white }), () => state.deleteFromMenu(onRefresh)),
+  ];
+  const openMenu = (at: MenuPoint) => void showContextMenu(_createContextMenu(), at, "Menu de l'espace");
   const { onLongPress, areaProps } = useContextMenuTrigger(openMenu);
 
   return (

@@ -105,9 +105,9 @@ export function RecursiveSpacePage({ space, room, trail }: SpacePageRequest) {
         </View>
       ) : (
         <ScrollView style={styles.fill} contentContainerStyle={{ paddingHorizontal: w(PAGE_GUTTER), paddingBottom: h(40) + insets.bottom, gap: h(16) }}>
-          <Breadcrumbs state={state} />
-          <AddButtons state={state} />
-          <Content state={state} />
+          {_buildBreadcrumbs(state)}
+          {_buildAddButtons(state)}
+          <GetContent state={state} />
         </ScrollView>
       )}
     </View>
@@ -132,9 +132,16 @@ function Glow({ dark }: { dark: boolean }) {
   );
 }
 
-function Breadcrumbs({ state }: { state: _RecursiveSpacePageState }) {
+/** The breadcrumb row, first in the page's scroll view. */
+function _buildBreadcrumbs(state: _RecursiveSpacePageState) {
+  return <BreadcrumbRow state={state} />;
+}
+
+function BreadcrumbRow({ state }: { state: _RecursiveSpacePageState }) {
   const theme = useAppTheme();
-  const scroll = useRef<ScrollView>(null);
+  const breadcrumbScrollController = useRef<ScrollView>(null);
+  // After each build, once drawn: the row scrolls to its end, where the page's own chip is.
+  const _scrollToCurrentBreadcrumb = () => requestAnimationFrame(() => breadcrumbScrollController.current?.scrollToEnd({ animated: true }));
   const { space, room, trail } = state;
   if (trail.length === 0 && !space && !room) return null;
   const dark = theme.dark;
@@ -186,26 +193,36 @@ function Breadcrumbs({ state }: { state: _RecursiveSpacePageState }) {
   }
   return (
     <ScrollView
-      ref={scroll}
+      ref={breadcrumbScrollController}
       horizontal
       showsHorizontalScrollIndicator={false}
       accessibilityLabel="Fil d'Ariane"
       contentContainerStyle={styles.row}
-      onContentSizeChange={() => requestAnimationFrame(() => scroll.current?.scrollToEnd({ animated: true }))}
+      onContentSizeChange={_scrollToCurrentBreadcrumb}
     >
       {items}
     </ScrollView>
   );
 }
 
-function AddButtons({ state }: { state: _RecursiveSpacePageState }) {
+/** None, one button or a pair, by what the page shows. */
+function _buildAddButtons(state: _RecursiveSpacePageState) {
   const labels = state.addButtons;
-  if (labels.length === 0) return null;
+  const press = (label: string) => () => void state._handleAddAction(label);
+  if (labels.length === 1) return _buildSingleButton(labels[0]!, press(labels[0]!));
+  if (labels.length === 2) return _buildTwoButtons([labels[0]!, press(labels[0]!)], [labels[1]!, press(labels[1]!)]);
+  return null;
+}
+
+function _buildSingleButton(label: string, onPress: () => void) {
+  return <DashedAddButton label={label} onPress={onPress} />;
+}
+
+function _buildTwoButtons(left: [string, () => void], right: [string, () => void]) {
   return (
     <View style={[styles.row, { gap: w(GAP) }]}>
-      {labels.map((label) => (
-        <DashedAddButton key={label} label={label} onPress={() => void state._handleAddAction(label)} />
-      ))}
+      <DashedAddButton label={left[0]} onPress={left[1]} />
+      <DashedAddButton label={right[0]} onPress={right[1]} />
     </View>
   );
 }
@@ -230,7 +247,7 @@ function DashedAddButton({ label, onPress }: { label: string; onPress: () => voi
   );
 }
 
-function Content({ state }: { state: _RecursiveSpacePageState }) {
+function GetContent({ state }: { state: _RecursiveSpacePageState }) {
   switch (state.currentContentType) {
     case ContentType.empty:
       return <EmptyState state={state} />;

@@ -193,7 +193,7 @@ export class _RecursiveSpacePageState extends ScreenState {
       debugLog(TAG + 'No cached hierarchy data available');
       throw new Error('No cached data available');
     }
-    const found = findSpaceInHierarchy(hierarchy.spaces, spaceId);
+    const found = this._findSpaceInHierarchy(hierarchy.spaces, spaceId);
     if (!found) {
       debugLog(TAG + 'Target space ' + spaceId + ' not found in cached hierarchy');
       throw new Error('Space not found in cache');
@@ -206,6 +206,10 @@ export class _RecursiveSpacePageState extends ScreenState {
       this.childSpaces = kept;
       this.rooms = found.rooms;
     });
+  }
+
+  _findSpaceInHierarchy(spaces: readonly SpaceModel[], id: string): SpaceModel | null {
+    return findSpaceInHierarchy(spaces, id);
   }
 
   async _loadRoomDevices(): Promise<void> {
