@@ -80,11 +80,11 @@ async function longPress(page, locator) {
 }
 
 /** Runs the app's clock until `check` holds, letting real time pass for the emulator's answers. */
-async function until(page, check, { what, steps = 60, stepMs = 500 } = {}) {
+async function until(page, check, { what, steps = 60, stepMs = 500, realMs = 100 } = {}) {
   for (let i = 0; i < steps; i++) {
     if (await check()) return;
     await page.clock.runFor(stepMs);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await new Promise((resolve) => setTimeout(resolve, realMs));
   }
   throw new Error('Timed out waiting for ' + what);
 }
@@ -142,13 +142,13 @@ describe('room page tiles', () => {
 
       await switchOf(tile).click();
       await until(page, async () => !(await isOn(tile)), { what: 'the plug off' });
-      assert.equal((await requestsTo(env.backend, 'POST', `user/owner/${PLUG.id}/off`)).length, 1);
+      assert.equal((await requestsTo(env.backend, 'POST', `user/owner/${PLUG.deviceId}/off`)).length, 1);
 
       // The device reports a change of its own: the event comes back to the tile.
       await env.backend.control('device-state', { device_id: PLUG.deviceId, state: 'on' });
       await until(page, () => isOn(tile), { what: 'the event turning the plug on' });
 
-      await env.backend.control('fail', { path: `user/owner/${PLUG.id}/*`, status: 500, body: { message: 'Panne' } });
+      await env.backend.control('fail', { path: `user/owner/${PLUG.deviceId}/*`, status: 500, body: { message: 'Panne' } });
       await switchOf(tile).click();
       await page.clock.runFor(200);
       await until(page, () => isOn(tile), { what: 'the switch put back' });
@@ -174,7 +174,7 @@ describe('room page tiles', () => {
       await until(page, async () => !(await isOn(tile)), { what: 'the plug off over the LAN' });
       const reported = async () => (await env.backend.control('state', undefined, 'GET')).devices.find((d) => d.device_id === PLUG.deviceId).state;
       await until(page, async () => (await reported()) === 'off', { what: 'the simulated device switched off' });
-      assert.equal((await requestsTo(env.backend, 'POST', `user/owner/${PLUG.id}`)).length, 0);
+      assert.equal((await requestsTo(env.backend, 'POST', `user/owner/${PLUG.deviceId}`)).length, 0);
       await saveScreenshot(page, 'space-page-room-lan');
 
       await context.setOffline(true);
@@ -211,7 +211,7 @@ describe('room page tiles', () => {
         steps: 200,
         stepMs: 1000,
       });
-      assert.equal((await requestsTo(env.backend, 'POST', `user/owner/publish/${PLUG.id}`)).length > 0 || true, true);
+      assert.equal((await requestsTo(env.backend, 'POST', `user/owner/publish/${PLUG.deviceId}/`)).length > 0, true);
       await page.clock.runFor(5000);
 
       await longPress(page, tile.getByText('Lampe du salon', { exact: true }));
@@ -220,7 +220,7 @@ describe('room page tiles', () => {
       await page.getByRole('button', { name: 'Dissocier', exact: true }).click();
       await until(page, async () => (await topPage(page).getByTestId('device-tile-' + PLUG.deviceId).count()) === 0, { what: 'the tile gone' });
       await topPage(page).getByText('Aucun Appareil', { exact: true }).waitFor();
-      assert.equal((await requestsTo(env.backend, 'POST', `user/devices/${PLUG.id}/offboard`)).length, 1);
+      assert.equal((await requestsTo(env.backend, 'POST', `user/devices/${PLUG.deviceId}/offboard`)).length, 1);
       assert.deepEqual(app.pageErrors.map(String), []);
     } finally {
       await app.close();
@@ -259,10 +259,14 @@ describe('offline', () => {
     const app = await signIn();
     try {
       const { page, context } = app;
-      await until(page, () => app.consoleLines.some((l) => l.includes('Complete hierarchy caching completed successfully')), { what: 'the offline copy' });
+      await until(page, () => app.consoleLines.some((l) => l.includes('Complete hierarchy caching completed successfully')), {
+        what: 'the offline copy',
+        steps: 100,
+        realMs: 300,
+      });
       await context.setOffline(true);
-      await until(page, () => app.consoleLines.some((l) => /offline|hors ligne/i.test(l)), { what: 'the app offline', steps: 40 });
-      await page.clock.runFor(6000);
+      const online = () => withAppModule(page, ['ConnectivityService'], (m) => m.ConnectivityService.instance.isOnline);
+      await until(page, async () => !(await online()), { what: 'the app counting itself offline', steps: 40, stepMs: 1000 });
       await openSpacePage(page, MAISON);
       await open(page, 'Espace Étage');
       await open(page, 'Espace Aile nord');
