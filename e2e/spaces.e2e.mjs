@@ -241,7 +241,7 @@ describe('space page menus', () => {
       await page.getByTestId('context-menu').waitFor();
       await page.getByRole('menuitem', { name: 'Supprimer la chambre', exact: true }).click();
       await page.clock.runFor(600);
-      await page.getByText(/Êtes-vous sûr de vouloir supprimer "Cuisine" \?/).waitFor();
+      await page.getByText(/Êtes-vous sûr de vouloir supprimer "Cuisine"\s\?/).waitFor();
       await page.getByRole('button', { name: 'Supprimer', exact: true }).click();
       await until(page, async () => (await row.count()) === 0, { what: 'the row gone' });
       assert.equal((await shownToast(page, 'success')).title, 'Chambre Supprimée');

@@ -66,7 +66,7 @@ describe('the delete flows', () => {
   ])('%s deletes nothing and shows nothing further', async (_, answer) => {
     const w = world({ answer });
     await SpaceContextMenu.handleDeleteSpace(w.deps, salon);
-    expect(w.calls).toEqual(['confirm Supprimer l\'espace | Êtes-vous sûr de vouloir supprimer "Salon" ?']);
+    expect(w.calls).toEqual(['confirm Supprimer l\'espace | Êtes-vous sûr de vouloir supprimer "Salon"\u00a0?']);
     expect(toasts.shown).toEqual([]);
   });
 
@@ -74,7 +74,7 @@ describe('the delete flows', () => {
     const w = world();
     await SpaceContextMenu.handleDeleteSpace(w.deps, salon);
     expect(deleteSpaceQuestion('Salon')).toBe(
-      'Êtes-vous sûr de vouloir supprimer "Salon" ?\n\nCette action est irréversible et supprimera également tous les sous-espaces et chambres associés.',
+      'Êtes-vous sûr de vouloir supprimer "Salon"\u00a0?\n\nCette action est irréversible et supprimera également tous les sous-espaces et chambres associés.',
     );
     expect(w.calls.slice(1)).toEqual(["progress Suppression de l'espace en cours...", 'deleteSpace s1', 'getOwnedSpaces', 'setSpaces', 'progress closed']);
     expect(shown()).toEqual([['Espace Supprimé', 'Espace "Salon" supprimé avec succès']]);

@@ -39,12 +39,13 @@ export const DELETE_ROOM_TITLE = 'Supprimer la chambre';
 export const DELETE_SPACE_PROGRESS = "Suppression de l'espace en cours...";
 export const DELETE_ROOM_PROGRESS = 'Suppression de la chambre en cours...';
 
+// A no-break space before the "?" keeps it on the name's line.
 export function deleteSpaceQuestion(name: string): string {
-  return 'Êtes-vous sûr de vouloir supprimer "' + name + '" ?\n\nCette action est irréversible et supprimera également tous les sous-espaces et chambres associés.';
+  return 'Êtes-vous sûr de vouloir supprimer "' + name + '"\u00a0?\n\nCette action est irréversible et supprimera également tous les sous-espaces et chambres associés.';
 }
 
 export function deleteRoomQuestion(name: string): string {
-  return 'Êtes-vous sûr de vouloir supprimer "' + name + '" ?\n\nCette action est irréversible.';
+  return 'Êtes-vous sûr de vouloir supprimer "' + name + '"\u00a0?\n\nCette action est irréversible.';
 }
 
 /** The store's spaces without the space of that id, at any depth. */

@@ -93,7 +93,7 @@ describe('SpaceWidget', () => {
     await settle();
     fireEvent.press(screen.getByLabelText("Supprimer l'espace"));
     await settle();
-    expect(screen.getByText(/Êtes-vous sûr de vouloir supprimer "Maison" \?/)).toBeTruthy();
+    expect(screen.getByText(/Êtes-vous sûr de vouloir supprimer "Maison"\s\?/)).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Supprimer'));
     await settle();
     expect(backend.deleted).toEqual(['s1']);

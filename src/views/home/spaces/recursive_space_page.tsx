@@ -215,7 +215,11 @@ function _buildAddButtons(state: _RecursiveSpacePageState) {
 }
 
 function _buildSingleButton(label: string, onPress: () => void) {
-  return <DashedAddButton label={label} onPress={onPress} />;
+  return (
+    <View style={styles.row}>
+      <DashedAddButton label={label} onPress={onPress} />
+    </View>
+  );
 }
 
 function _buildTwoButtons(left: [string, () => void], right: [string, () => void]) {
