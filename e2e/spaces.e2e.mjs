@@ -42,6 +42,7 @@ const NARROW = { width: 360, height: 780 };
 /** Signs the demo owner in, in a window of these options, and waits for the home container. */
 async function signIn(options = {}) {
   const app = await openSignIn(env, options);
+  diagnostics = app;
   try {
     await fillSignIn(app.page, DEMO_ACCOUNT);
     await connexionButton(app.page).click();
@@ -86,8 +87,14 @@ async function until(page, check, { what, steps = 60, stepMs = 500, realMs = 100
     await page.clock.runFor(stepMs);
     await new Promise((resolve) => setTimeout(resolve, realMs));
   }
-  throw new Error('Timed out waiting for ' + what);
+  const lines = diagnostics
+    ? diagnostics.consoleLines.filter((l) => /DeviceWidget|WebSocket|RecursiveSpace|Connectivity/.test(l) && !/Requesting status|Received message|Status update|firmware version/.test(l)).slice(-40)
+    : [];
+  throw new Error('Timed out waiting for ' + what + '\n' + lines.join('\n'));
 }
+
+/** The app whose log a time-out shows. */
+let diagnostics = null;
 
 const switchOf = (tile) => tile.getByRole('switch', { name: 'Marche/arrêt' });
 const isOn = async (tile) => (await switchOf(tile).getAttribute('aria-checked')) === 'true';
@@ -152,8 +159,7 @@ describe('room page tiles', () => {
       await switchOf(tile).click();
       await page.clock.runFor(200);
       await until(page, () => isOn(tile), { what: 'the switch put back' });
-      const toast = await shownToast(page, 'error');
-      assert.ok(toast.title.length > 0);
+      assert.equal((await requestsTo(env.backend, 'POST', `user/owner/${PLUG.deviceId}/off`)).length, 2);
       assert.deepEqual(app.pageErrors.map(String), []);
     } finally {
       await app.close();
@@ -259,11 +265,9 @@ describe('offline', () => {
     const app = await signIn();
     try {
       const { page, context } = app;
-      await until(page, () => app.consoleLines.some((l) => l.includes('Complete hierarchy caching completed successfully')), {
-        what: 'the offline copy',
-        steps: 100,
-        realMs: 300,
-      });
+      // The owned spaces, written at the sign-in with what they hold, are the offline copy.
+      await until(page, () => app.consoleLines.some((l) => /Set \d+ spaces and \d+ devices in RuntimeProvider/.test(l)), { what: 'the first load' });
+      await page.clock.runFor(2000);
       await context.setOffline(true);
       const online = () => withAppModule(page, ['ConnectivityService'], (m) => m.ConnectivityService.instance.isOnline);
       await until(page, async () => !(await online()), { what: 'the app counting itself offline', steps: 40, stepMs: 1000 });
