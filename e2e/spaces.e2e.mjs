@@ -175,6 +175,8 @@ describe('room page tiles', () => {
 
       await env.backend.control('probe', { head: { status: 503 }, get: { status: 503 } });
       await until(page, async () => (await tile.getByTestId('mode-chip-LAN').count()) === 1, { what: 'the LAN chip', steps: 80 });
+      await until(page, async () => (await switchOf(tile).getAttribute('aria-disabled')) === 'false', { what: 'the switch enabled' });
+      await page.clock.runFor(1000);
       await env.backend.control('requests/clear');
       await switchOf(tile).click();
       await until(page, async () => !(await isOn(tile)), { what: 'the plug off over the LAN' });
