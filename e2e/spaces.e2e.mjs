@@ -183,8 +183,9 @@ describe('room page tiles', () => {
         await until(page, async () => !(await isOn(tile)), { what: 'the plug off over the LAN', steps: 8 }).catch(() => {});
       }
       await until(page, async () => !(await isOn(tile)), { what: 'the plug off over the LAN' });
-      const reported = async () => (await env.backend.control('state', undefined, 'GET')).devices.find((d) => d.device_id === PLUG.deviceId).state;
-      await until(page, async () => (await reported()) === 'off', { what: 'the simulated device switched off' });
+      // The simulated device itself took the command.
+      await until(page, async () => env.backend.simulator.state(PLUG.deviceId).state === 'off', { what: 'the simulated device switched off' });
+      assert.ok(env.backend.simulator.commands(PLUG.deviceId).includes('cmd:off'));
       assert.equal((await requestsTo(env.backend, 'POST', `user/owner/${PLUG.deviceId}`)).length, 0);
       await saveScreenshot(page, 'space-page-room-lan');
 
