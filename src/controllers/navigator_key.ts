@@ -3,6 +3,7 @@
 // holders. Before the app shell mounts its navigator there is none, and users do nothing.
 
 import type { Device } from '../models/device';
+import type { RoomModel } from '../models/room_model';
 import type { SpaceModel } from '../models/space_model';
 import { getIt, Token } from './get_it';
 
@@ -23,6 +24,19 @@ export interface RootNavigator {
    * navigators that cannot open it leave it out.
    */
   pushProfile?(): void;
+  /**
+   * Pushes the page of a space or of a room on top of everything shown. Optional: navigators
+   * that cannot open it leave it out.
+   */
+  pushSpacePage?(page: SpacePageRequest): void;
+}
+
+/** The inputs of a space or room page: exactly one of `space` and `room`, and the ancestors. */
+export interface SpacePageRequest {
+  readonly space: SpaceModel | null;
+  readonly room: RoomModel | null;
+  /** Outermost first, shown as breadcrumbs; the page keeps this list as it is handed. */
+  readonly trail: readonly SpaceModel[];
 }
 
 /**

@@ -1,13 +1,15 @@
 // The navigation controller: the one object that opens the signed-in home container, the
-// profile page (and, later, the space and room pages) on the app's root navigator. It knows
+// profile page and the space and room pages on the app's root navigator. It knows
 // the navigator only through the navigator key, so it stays free of the UI toolkit; the app
 // shell draws the transitions described here.
 
 import { ChangeNotifier } from '../helpers/change_notifier';
+import type { RoomModel } from '../models/room_model';
+import type { SpaceModel } from '../models/space_model';
 import { debugLog } from '../platform/log';
 import { CURVES, type CurvePoints } from '../theme/curves';
 import { getIt } from './get_it';
-import { appNavigatorKey, type NavigatorKey } from './navigator_key';
+import { appNavigatorKey, type NavigatorKey, type SpacePageRequest } from './navigator_key';
 
 /** One effect of a page transition: its curve while the page opens and while it closes. */
 export interface TransitionEffect {
@@ -36,6 +38,15 @@ export const HOME_PAGE_TRANSITION: PageTransition = {
   opacity: { forward: CURVES.easeOutQuad, reverse: CURVES.easeInQuad },
   scale: { from: 0.98, forward: CURVES.easeOutCubic, reverse: CURVES.easeInCubic },
   slide: { fromFraction: 0.01, forward: CURVES.easeOut, reverse: CURVES.easeOut },
+};
+
+/** The space and room pages: a quicker, slightly stronger way in than home's. */
+export const SPACE_PAGE_TRANSITION: PageTransition = {
+  forwardMs: 450,
+  reverseMs: 300,
+  opacity: { forward: CURVES.easeOut, reverse: CURVES.easeIn },
+  scale: { from: 1.02, forward: CURVES.easeOutCubic, reverse: CURVES.easeInCubic },
+  slide: { fromFraction: 0.02, forward: CURVES.easeOut, reverse: CURVES.easeOut },
 };
 
 /** The routing file's handle on the app's service locator: the same instance as `getIt`. */
@@ -83,6 +94,36 @@ export class PageRouterController extends ChangeNotifier {
       return;
     }
     navigator.pushProfile();
+  }
+
+  /**
+   * Pushes the page of `space` with `trail` (its ancestors, outermost first) on the root
+   * navigator. Returns at once; nothing filters repeated requests.
+   */
+  requestSpaceSpaces(context: unknown, space: SpaceModel, trail: readonly SpaceModel[]): void {
+    void context;
+    this._pushSpacePage({ space, room: null, trail });
+  }
+
+  /** The same page as `requestSpaceSpaces`: the page decides for itself what it shows. */
+  requestSpaceRooms(context: unknown, space: SpaceModel, trail: readonly SpaceModel[]): void {
+    void context;
+    this._pushSpacePage({ space, room: null, trail });
+  }
+
+  /** Pushes the page of `room` with `trail` on the root navigator. Returns at once. */
+  requestRoomDevices(context: unknown, room: RoomModel, trail: readonly SpaceModel[]): void {
+    void context;
+    this._pushSpacePage({ space: null, room, trail });
+  }
+
+  private _pushSpacePage(page: SpacePageRequest): void {
+    const navigator = this._navigatorKey().currentState;
+    if (!navigator?.pushSpacePage) {
+      debugLog('[Router] No root navigator to open a space page on');
+      return;
+    }
+    navigator.pushSpacePage(page);
   }
 }
 

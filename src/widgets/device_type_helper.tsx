@@ -19,9 +19,6 @@ const BITMAPS: Readonly<Record<string, ImageSourcePropType>> = {
   [SHUTTER_PICTURE]: require('../../assets/devices/rs.png'),
 };
 
-/** Icon names of the actions are MaterialIcons glyph names (@expo/vector-icons). */
-export type DeviceActionIconName = keyof typeof MaterialIcons.glyphMap;
-
 /** The device types' rules (helpers/device_type_helper) with the drawing of their pictures. */
 export class DeviceTypeHelper extends DeviceTypeRules {
   /** The type's picture in a width x height box, recoloured with the tint when one is given. */

@@ -8,14 +8,16 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ScenarioGuardOpeners } from '../helpers/scenario_validation_helper';
 import type { Device } from '../models/device';
+import type { RoomModel } from '../models/room_model';
+import type { SpaceModel } from '../models/space_model';
 import { debugLog } from '../platform/log';
 import { ShowQuickInfo } from '../services/toasts';
 
 export interface QuickAddOpeners extends ScenarioGuardOpeners {
   /** Pushes the profile page on the root navigator, as an ordinary full page. */
   openProfile(): void;
-  /** The create-space dialog for a new top-level space; resolves once it has closed. */
-  createSpace(): Promise<void>;
+  /** The create-space dialog for a new space inside the parent, or top-level without one; resolves once it has closed. */
+  createSpace(parentSpaceId?: string | null): Promise<void>;
   /** The create-room dialog for a new room in the space; resolves once it has closed. */
   createRoom(spaceId: string): Promise<void>;
   /**
@@ -28,6 +30,9 @@ export interface QuickAddOpeners extends ScenarioGuardOpeners {
    * installed device, under the tile's name; resolves once it has closed.
    */
   openWifiChange(device: Device, deviceName: string): Promise<void>;
+  /** The edit dialogs of a space tile's and a room row's menus; each resolves once it has closed. */
+  editSpace(space: SpaceModel): Promise<void>;
+  editRoom(room: RoomModel): Promise<void>;
 }
 
 const notAvailable = (what: string) => debugLog('[QuickAdd] ' + what + ' not available yet');
@@ -55,6 +60,8 @@ const UNWIRED_OPENERS: QuickAddOpeners = {
     notAvailable('Wi-Fi change page for ' + device.deviceId);
     ShowQuickInfo();
   },
+  editSpace: async () => notAvailable('Edit-space dialog'),
+  editRoom: async () => notAvailable('Edit-room dialog'),
 };
 
 const OpenersContext = createContext<QuickAddOpeners>(UNWIRED_OPENERS);

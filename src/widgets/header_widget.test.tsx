@@ -43,6 +43,8 @@ beforeEach(() => {
     createRoom: jest.fn(async () => {}),
     openScenarioCreator: jest.fn(async () => {}),
     openWifiChange: jest.fn(async () => {}),
+    editSpace: jest.fn(async () => {}),
+    editRoom: jest.fn(async () => {}),
   };
   getIt.reset();
   getIt.registerSingleton(AuthApi, {

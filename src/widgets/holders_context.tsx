@@ -45,7 +45,3 @@ export function useRuntimeProviderWithoutListening(): RuntimeProvider {
 export function useScenarioStore(): ScenarioStore {
   return useHolder(useHolders().scenarioStore);
 }
-
-export function useScenarioStoreWithoutListening(): ScenarioStore {
-  return useHolders().scenarioStore;
-}

@@ -12,7 +12,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { globalNavigatorKey } from '../../controllers/navigator_key';
-import { HOME_PAGE_TRANSITION } from '../../controllers/routing';
+import { HOME_PAGE_TRANSITION, SPACE_PAGE_TRANSITION } from '../../controllers/routing';
 import { errorText } from '../../helpers/app_exception';
 import { debugLog } from '../../platform/log';
 import type { AppTheme } from '../../theme/app_theme';
@@ -24,6 +24,7 @@ import { useHolders } from '../../widgets/holders_context';
 import { AppToastHost } from '../../widgets/toast_host';
 import { AuthScreen } from '../auth/auth_screen';
 import { HomeContainerScreen } from '../home/home_container';
+import { SpacePageRoute } from '../home/spaces/recursive_space_page';
 import { _EditProfilePage } from '../profile/edit_profile_page';
 import { ProfilePage } from '../profile/profile_page';
 import { SplashScreen } from '../splash_screen';
@@ -34,6 +35,7 @@ import {
   HOME_CONTAINER_ROUTE,
   PROFILE_ROUTE,
   rootNavigationRef,
+  SPACE_PAGE_ROUTE,
   ROUTES,
   StackRootNavigator,
   type RootStackParamList,
@@ -45,6 +47,7 @@ export const APP_TITLE = 'Noralu';
 const Stack = createStackNavigator<RootStackParamList>();
 
 const homeRouteOptions = pageRouteOptions(HOME_PAGE_TRANSITION);
+const spaceRouteOptions = pageRouteOptions(SPACE_PAGE_TRANSITION);
 
 function navigationTheme(theme: AppTheme): Theme {
   const base = theme.dark ? DarkTheme : DefaultTheme;
@@ -130,6 +133,7 @@ function ShellNavigator() {
           <Stack.Screen name={HOME_CONTAINER_ROUTE} component={HomeContainerScreen} options={homeRouteOptions} />
           <Stack.Screen name={PROFILE_ROUTE} component={ProfilePage} />
           <Stack.Screen name={EDIT_PROFILE_ROUTE} component={_EditProfilePage} />
+          <Stack.Screen name={SPACE_PAGE_ROUTE} component={SpacePageRoute} options={spaceRouteOptions} />
         </Stack.Navigator>
       </NavigationContainer>
       <ThemeChangeFade color={background} />

@@ -38,3 +38,31 @@ describe('StackRootNavigator.pushProfile', () => {
     expect(lines).toEqual(['[Navigator] pushProfile: the navigator is not ready yet']);
   });
 });
+
+describe('StackRootNavigator.popToHome', () => {
+  it.each([
+    ['pops back to a named "/home" below the pages', ['/splash', '/home', 'space-page', 'space-page'], { type: 'POP', payload: { count: 2 } }],
+    ['replaces an unnamed home container with a new "/home"', ['home-container', 'space-page', 'space-page'], { type: 'RESET' }],
+    ['replaces the stack when only the first route is left', ['home-container'], { type: 'RESET' }],
+  ])('%s', (_, names, action) => {
+    const dispatch = jest.fn();
+    const navigator = new StackRootNavigator({ isReady: () => true, dispatch, getRootState: () => ({ routes: names.map((name) => ({ name })) }) });
+    navigator.popToHome();
+    expect(dispatch).toHaveBeenCalledTimes(1);
+    expect(dispatch.mock.calls[0][0]).toMatchObject(action);
+    if (action.type === 'RESET') expect(dispatch.mock.calls[0][0].payload.routes).toEqual([{ name: '/home' }]);
+  });
+
+  it('does nothing when "/home" is already on top', () => {
+    const dispatch = jest.fn();
+    new StackRootNavigator({ isReady: () => true, dispatch, getRootState: () => ({ routes: [{ name: '/home' }] }) }).popToHome();
+    expect(dispatch).not.toHaveBeenCalled();
+  });
+
+  it('pushes a space page with its inputs as the route parameters', () => {
+    const dispatch = jest.fn();
+    const page = { space: null, room: null, trail: [] };
+    new StackRootNavigator({ isReady: () => true, dispatch }).pushSpacePage(page);
+    expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'PUSH', payload: { name: 'space-page', params: page } }));
+  });
+});

@@ -4,7 +4,7 @@
 
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import type { RootNavigator } from '../../controllers/navigator_key';
+import type { RootNavigator, SpacePageRequest } from '../../controllers/navigator_key';
 import { debugLog } from '../../platform/log';
 
 export const ROUTES = {
@@ -12,8 +12,6 @@ export const ROUTES = {
   home: '/home',
   auth: '/auth',
 } as const;
-
-export type NamedRoute = (typeof ROUTES)[keyof typeof ROUTES];
 
 /**
  * The home container as the navigation controller opens it. Deliberately not "/home": the space
@@ -25,6 +23,9 @@ export const HOME_CONTAINER_ROUTE = 'home-container';
 export const PROFILE_ROUTE = 'profile';
 export const EDIT_PROFILE_ROUTE = 'profile-edit';
 
+/** The space and room pages, one route per page pushed (each with its own key). */
+export const SPACE_PAGE_ROUTE = 'space-page';
+
 export type RootStackParamList = {
   '/splash': undefined;
   '/home': undefined;
@@ -32,6 +33,7 @@ export type RootStackParamList = {
   [HOME_CONTAINER_ROUTE]: undefined;
   [PROFILE_ROUTE]: undefined;
   [EDIT_PROFILE_ROUTE]: undefined;
+  [SPACE_PAGE_ROUTE]: SpacePageRequest;
 };
 
 const NAMED_ROUTES: readonly string[] = Object.values(ROUTES);
@@ -40,6 +42,7 @@ export const rootNavigationRef = createNavigationContainerRef<RootStackParamList
 
 type ContainerRef = Pick<typeof rootNavigationRef, 'isReady' | 'dispatch'> & {
   getCurrentRoute?: () => { name: string } | undefined;
+  getRootState?: () => { routes: readonly { name: string }[] } | undefined;
 };
 
 export class StackRootNavigator implements RootNavigator {
@@ -66,6 +69,37 @@ export class StackRootNavigator implements RootNavigator {
     // A second tap on the way there must not stack a second profile page.
     if (this._ref.getCurrentRoute?.()?.name === PROFILE_ROUTE) return;
     this._ref.dispatch(StackActions.push(PROFILE_ROUTE));
+  }
+
+  pushSpacePage(page: SpacePageRequest): void {
+    if (!this._ready('pushSpacePage')) return;
+    this._ref.dispatch(StackActions.push(SPACE_PAGE_ROUTE, page));
+  }
+
+  /**
+   * The space pages' way home: pops until the top route is "/home" or the first of the stack;
+   * when no "/home" was met, the stack is replaced by a new "/home". Any failure tries that
+   * replacement alone, then one pop.
+   */
+  popToHome(): void {
+    if (!this._ready('popToHome')) return;
+    try {
+      const names = (this._ref.getRootState?.()?.routes ?? []).map((route) => route.name);
+      const home = names.lastIndexOf(ROUTES.home);
+      if (home >= 0) {
+        const pops = names.length - 1 - home;
+        if (pops > 0) this._ref.dispatch(StackActions.pop(pops));
+        return;
+      }
+      this.pushNamedAndRemoveAll(ROUTES.home);
+    } catch (e) {
+      debugLog('[Navigator] popToHome: ' + String(e));
+      try {
+        this.pushNamedAndRemoveAll(ROUTES.home);
+      } catch {
+        this._ref.dispatch(StackActions.pop(1));
+      }
+    }
   }
 
   private _canGo(operation: string, routeName: string): boolean {

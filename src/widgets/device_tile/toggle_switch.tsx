@@ -48,6 +48,10 @@ export function ToggleSwitch(p: ToggleSwitchProps) {
       accessibilityRole="switch"
       accessibilityLabel={p.accessibilityLabel}
       accessibilityState={{ checked: p.value, disabled: !p.enabled, busy: p.busy === true }}
+      // The web build reads the ARIA forms only.
+      aria-checked={p.value}
+      aria-disabled={!p.enabled}
+      aria-busy={p.busy === true}
       testID={p.testID}
       style={{ width: p.width, height: p.height, borderRadius: p.radius, backgroundColor: p.trackColor, justifyContent: 'center' }}
     >
