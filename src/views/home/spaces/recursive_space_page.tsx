@@ -99,7 +99,7 @@ export function RecursiveSpacePage({ space, room, trail }: SpacePageRequest) {
           {title}
         </Text>
       </View>
-      {state.isLoading && type === ContentType.empty ? (
+      {state._isLoading && type === ContentType.empty ? (
         <View style={styles.centred}>
           <ActivityIndicator accessibilityLabel="Chargement" color={argbToCss(AppColors.accent)} size="large" />
         </View>
@@ -139,9 +139,9 @@ function _buildBreadcrumbs(state: _RecursiveSpacePageState) {
 
 function BreadcrumbRow({ state }: { state: _RecursiveSpacePageState }) {
   const theme = useAppTheme();
-  const breadcrumbScrollController = useRef<ScrollView>(null);
+  const _breadcrumbScrollController = useRef<ScrollView>(null);
   // After each build, once drawn: the row scrolls to its end, where the page's own chip is.
-  const _scrollToCurrentBreadcrumb = () => requestAnimationFrame(() => breadcrumbScrollController.current?.scrollToEnd({ animated: true }));
+  const _scrollToCurrentBreadcrumb = () => requestAnimationFrame(() => _breadcrumbScrollController.current?.scrollToEnd({ animated: true }));
   const { space, room, trail } = state;
   if (trail.length === 0 && !space && !room) return null;
   const dark = theme.dark;
@@ -193,7 +193,7 @@ function BreadcrumbRow({ state }: { state: _RecursiveSpacePageState }) {
   }
   return (
     <ScrollView
-      ref={breadcrumbScrollController}
+      ref={_breadcrumbScrollController}
       horizontal
       showsHorizontalScrollIndicator={false}
       accessibilityLabel="Fil d'Ariane"
@@ -268,7 +268,7 @@ function GetSpaces({ state }: { state: _RecursiveSpacePageState }) {
   const trail = state.childTrail;
   return (
     <View style={{ gap: h(GAP) }}>
-      {state.childSpaces.map((child: SpaceModel) => {
+      {state._childSpaces.map((child: SpaceModel) => {
         debugLog(JSON.stringify(child.toJson()));
         return <SpaceWidget key={'space_' + child.id} space={child} trail={trail} onRefresh={state._refreshContent} />;
       })}
@@ -279,7 +279,7 @@ function GetSpaces({ state }: { state: _RecursiveSpacePageState }) {
 function GetRooms({ state }: { state: _RecursiveSpacePageState }) {
   return (
     <View style={{ gap: h(GAP) }}>
-      {state.rooms.map((room) => (
+      {state._rooms.map((room) => (
         <MinimalistRoomRow
           key={'room_' + room.id}
           room={room}
@@ -298,7 +298,7 @@ function GetDevices({ state }: { state: _RecursiveSpacePageState }) {
   const cell = (sw(1) - 2 * w(PAGE_GUTTER) - w(GAP)) / 2;
   return (
     <View style={[styles.wrap, { gap: w(GAP) }]}>
-      {state.roomDevices.map((device) => (
+      {state._roomDevices.map((device) => (
         <ScaledCell key={'device_' + device.id} width={cell}>
           <DeviceWidget device={device} isMock={MockDeviceService.isMockDevice(device)} />
         </ScaledCell>

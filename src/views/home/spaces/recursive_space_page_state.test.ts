@@ -109,10 +109,10 @@ describe('a space page loading its content', () => {
     const { world, deps } = makeWorld();
     const state = spacePage(deps, { space: space(' s1 ') });
     state.start(() => {});
-    expect(state.isLoading).toBe(true);
+    expect(state._isLoading).toBe(true);
     await flush();
     expect(world.contentCalls).toEqual(['s1']);
-    expect(state.isLoading).toBe(false);
+    expect(state._isLoading).toBe(false);
     expect(state.currentContentType).toBe(ContentType.rooms);
   });
 
@@ -126,8 +126,8 @@ describe('a space page loading its content', () => {
     state.start(() => {});
     await flush();
     expect(toasts.shown.map((t) => [t.title, t.description])).toEqual([['Erreur', message]]);
-    expect(state.rooms).toEqual([]);
-    expect(state.isLoading).toBe(false);
+    expect(state._rooms).toEqual([]);
+    expect(state._isLoading).toBe(false);
     expect(world.hierarchyReads).toBe(hierarchyReads);
   });
 
@@ -140,8 +140,8 @@ describe('a space page loading its content', () => {
     state.start(() => {});
     await flush();
     expect(world.contentCalls).toEqual([]);
-    expect(state.childSpaces.map((s) => s.id)).toEqual(['c2']);
-    expect(state.rooms.map((r) => r.id)).toEqual(['r9']);
+    expect(state._childSpaces.map((s) => s.id)).toEqual(['c2']);
+    expect(state._rooms.map((r) => r.id)).toEqual(['r9']);
     expect(lines).toContain('[RecursiveSpace] Filtered out 1 invalid cached subspace(s) with empty IDs');
   });
 
@@ -153,7 +153,7 @@ describe('a space page loading its content', () => {
     await flush();
     expect(world.hierarchyReads).toBe(2);
     expect(toasts.shown.map((t) => t.description)).toEqual(['Impossible de charger le contenu de cet espace']);
-    expect(state.isLoading).toBe(false);
+    expect(state._isLoading).toBe(false);
   });
 
   it('a page gone before the answer stores nothing and shows nothing', async () => {
@@ -177,18 +177,18 @@ describe('a room page', () => {
     expect(state.currentContentType).toBe(ContentType.empty);
     frame!();
     await flush();
-    expect(state.roomDevices.map((d) => d.id)).toEqual(['b']);
+    expect(state._roomDevices.map((d) => d.id)).toEqual(['b']);
     expect(world.contentCalls).toEqual([]);
 
     // A device added to the room shows once the page refreshes.
     world.roomRead = room('r1', [ref('b'), ref('a')]);
     await state._refreshContent();
-    expect(state.roomDevices.map((d) => d.id)).toEqual(['a', 'b']);
+    expect(state._roomDevices.map((d) => d.id)).toEqual(['a', 'b']);
 
     // When the read fails, the references it has stay.
     world.roomRead = new AppException('down');
     await state._refreshContent();
-    expect(state.roomDevices.map((d) => d.id)).toEqual(['a', 'b']);
+    expect(state._roomDevices.map((d) => d.id)).toEqual(['a', 'b']);
   });
 
   it('offline with an empty store, loads the offline copy first', async () => {
@@ -197,7 +197,7 @@ describe('a room page', () => {
     world.cacheDevices = [device('a')];
     const state = new _RecursiveSpacePageState({ space: null, room: room('r1', [ref('a')]), trail: [] }, deps);
     await state._loadRoomDevices();
-    expect(state.roomDevices.map((d) => d.id)).toEqual(['a']);
+    expect(state._roomDevices.map((d) => d.id)).toEqual(['a']);
   });
 
   it('"AJOUTER UN APPAREIL" opens the add-device page for the room, which reloads the app data when it closes', async () => {

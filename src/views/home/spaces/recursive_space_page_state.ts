@@ -72,11 +72,11 @@ export interface SpacePageInputs {
 }
 
 export class _RecursiveSpacePageState extends ScreenState {
-  childSpaces: readonly SpaceModel[] = [];
-  rooms: readonly RoomModel[] = [];
-  roomDevices: readonly Device[] = [];
-  isLoading = false;
-  lastDeviceCount = 0;
+  _childSpaces: readonly SpaceModel[] = [];
+  _rooms: readonly RoomModel[] = [];
+  _roomDevices: readonly Device[] = [];
+  _isLoading = false;
+  _lastDeviceCount = 0;
   /** The room as last read: a refresh reads it again, so devices added meanwhile show. */
   room: RoomModel | null;
   /** Counts the refreshes; the room rows ask their energy again at each. */
@@ -101,7 +101,7 @@ export class _RecursiveSpacePageState extends ScreenState {
   }
 
   get currentContentType(): ContentType {
-    return contentTypeOf({ isRoomPage: this.isRoomPage, childSpaces: this.childSpaces, rooms: this.rooms, roomDevices: this.roomDevices });
+    return contentTypeOf({ isRoomPage: this.isRoomPage, childSpaces: this._childSpaces, rooms: this._rooms, roomDevices: this._roomDevices });
   }
 
   get addButtons(): readonly string[] {
@@ -135,15 +135,15 @@ export class _RecursiveSpacePageState extends ScreenState {
    * and the page is to refresh after the frame.
    */
   watchDeviceCount(count: number): boolean {
-    const old = this.lastDeviceCount;
-    this.lastDeviceCount = count;
+    const old = this._lastDeviceCount;
+    this._lastDeviceCount = count;
     if (old === 0 || old === count) return false;
     debugLog(TAG + 'Device count changed from ' + old + ' to ' + count + ', refreshing...');
     return true;
   }
 
   async _fetchSpaceContent(spaceId: string): Promise<void> {
-    this.setState(() => (this.isLoading = true));
+    this.setState(() => (this._isLoading = true));
     debugLog(TAG + 'Fetching content for space: ' + spaceId);
     try {
       if (!this._deps.isOnline()) {
@@ -160,8 +160,8 @@ export class _RecursiveSpacePageState extends ScreenState {
           debugLog('***');
           if (this.mounted) {
             this.setState(() => {
-              this.childSpaces = content.spaces;
-              this.rooms = content.rooms;
+              this._childSpaces = content.spaces;
+              this._rooms = content.rooms;
             });
             debugLog(TAG + 'Loaded from API: spaces=' + content.spaces.length + ', rooms=' + content.rooms.length);
           }
@@ -182,7 +182,7 @@ export class _RecursiveSpacePageState extends ScreenState {
         }
       }
     } finally {
-      this.setState(() => (this.isLoading = false));
+      this.setState(() => (this._isLoading = false));
     }
   }
 
@@ -203,8 +203,8 @@ export class _RecursiveSpacePageState extends ScreenState {
     const dropped = found.spaces.length - kept.length;
     if (dropped > 0) debugLog(TAG + 'Filtered out ' + dropped + ' invalid cached subspace(s) with empty IDs');
     this.setState(() => {
-      this.childSpaces = kept;
-      this.rooms = found.rooms;
+      this._childSpaces = kept;
+      this._rooms = found.rooms;
     });
   }
 
@@ -238,7 +238,7 @@ export class _RecursiveSpacePageState extends ScreenState {
     debugLog(TAG + 'Result: Found ' + found.length + ' matching devices');
     debugLog(TAG + '==========================================');
     if (!this.mounted) return;
-    this.setState(() => (this.roomDevices = found));
+    this.setState(() => (this._roomDevices = found));
     debugLog(TAG + 'Final devices count: ' + found.length);
   }
 
