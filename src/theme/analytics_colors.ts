@@ -41,7 +41,4 @@ export const AnalyticsColors = {
   /** The glow behind the page: the accent at this opacity in the middle of the top edge. */
   glowOpacityDark: 0.06,
   glowOpacityLight: 0.04,
-  /** The date picker's own light scheme, in both themes. */
-  pickerOnPrimary: argbToCss(AppColors.white),
-  pickerOnSurface: argbToCss(withOpacity(AppColors.black, 0.87)),
 } as const;

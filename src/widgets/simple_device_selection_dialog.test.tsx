@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AuthApi } from '../controllers/api_service';
 import { getIt } from '../controllers/get_it';
@@ -112,4 +113,19 @@ it.each(['Annuler', 'Fermer'])('"%s" gives nothing', async (name) => {
   fireEvent.press(screen.getByRole('button', { name }));
   await settle();
   expect(await answer).toBeNull();
+});
+
+it('moves the selected frame from one row to the other over 200 ms', async () => {
+  await openPicker([device('P-1', 'Lampe', null), device('P-3', 'Radiateur', null)]);
+  const border = (name: string) => StyleSheet.flatten(screen.getByRole('button', { name }).props.style).borderWidth as number;
+  fireEvent.press(screen.getByRole('button', { name: 'Lampe' }));
+  act(() => jest.advanceTimersByTime(250));
+  fireEvent.press(screen.getByRole('button', { name: 'Radiateur' }));
+  act(() => jest.advanceTimersByTime(100));
+  for (const name of ['Lampe', 'Radiateur']) {
+    expect(border(name)).toBeGreaterThan(1);
+    expect(border(name)).toBeLessThan(2);
+  }
+  act(() => jest.advanceTimersByTime(150));
+  expect([border('Lampe'), border('Radiateur')]).toEqual([1, 2]);
 });

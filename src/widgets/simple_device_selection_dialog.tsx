@@ -3,7 +3,7 @@
 // resolves to that device, or null when the picker was closed any other way.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AuthApi } from '../controllers/api_service';
 import { getIt } from '../controllers/get_it';
@@ -18,11 +18,13 @@ import { showDialog, type DialogHandle } from './dialog_layer';
 import { DeviceTypeHelper } from './device_type_helper';
 import { useRuntimeProvider } from './holders_context';
 import { _SimpleDeviceSelectionDialogState, countLine, UNNAMED_DEVICE } from './simple_device_selection_dialog_state';
+import { between, useSelectionProgress } from './use_selection_animation';
 import { useScreenState } from './use_screen_state';
 
 export const DEVICE_PICKER_TITLE = 'Sélectionner un appareil';
 const ACCENT = argbToCss(AppColors.accent);
 const WHITE = argbToCss(AppColors.white);
+const SELECTED_ROW = argbToCss(withOpacity(AppColors.accent, 0.1));
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -64,6 +66,67 @@ export function ConnectionChip({ mode }: { mode: 'wifi' | 'lan' | 'off' }) {
 
 const modeText = (mode: DeviceConnectionMode) => (mode === DeviceConnectionMode.wifi ? 'wifi' : 'off');
 
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
+
+interface DeviceRowProps {
+  device: Device;
+  selected: boolean;
+  mode: 'wifi' | 'lan' | 'off';
+  roomName: string;
+  /** The panel's own colour, the frame of an unselected row. */
+  panel: string;
+  onPress: () => void;
+}
+
+/** One device of the list; its frame turns to the accent when it is the chosen one. */
+function DeviceRow({ device, selected, mode, roomName, panel, onPress }: DeviceRowProps) {
+  const theme = useAppTheme();
+  const progress = useSelectionProgress(selected);
+  return (
+    <AnimatedPressable
+      accessibilityRole="button"
+      accessibilityLabel={device.name ?? UNNAMED_DEVICE}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[
+        styles.row,
+        {
+          borderRadius: r(12),
+          padding: w(10),
+          marginBottom: h(8),
+          borderWidth: between(progress, 1, 2),
+          borderColor: between(progress, theme.colors.cardBorder, ACCENT),
+          backgroundColor: between(progress, panel, SELECTED_ROW),
+          boxShadow: selected ? '0px 2px 6px rgba(3, 255, 110, 0.25)' : '0px 1px 3px rgba(0, 0, 0, 0.06)',
+        },
+      ]}
+    >
+      <View style={[styles.iconBox, { width: w(40), height: w(40), borderRadius: r(10), backgroundColor: theme.colors.scaffoldBackground }]}>
+        {DeviceTypeHelper.getIconWidget(device.deviceType, w(28), w(28))}
+      </View>
+      <View style={[styles.fill, { marginHorizontal: w(10) }]}>
+        <Animated.Text numberOfLines={1} style={[appFont('600'), { fontSize: sp(15), color: between(progress, theme.colors.text, ACCENT) }]}>
+          {device.name ?? UNNAMED_DEVICE}
+        </Animated.Text>
+        <View style={[styles.line, { marginTop: h(4) }]}>
+          <ConnectionChip mode={mode} />
+          <MaterialIcons name="meeting-room" size={sp(13)} color={theme.colors.hint} style={{ marginLeft: w(8) }} />
+          <Text numberOfLines={1} style={[styles.fill, appFont('400'), { color: theme.colors.hint, fontSize: sp(12), marginLeft: w(3) }]}>
+            {roomName}
+          </Text>
+        </View>
+      </View>
+      {selected ? (
+        <View style={[styles.badge, { width: w(24), height: w(24), borderRadius: w(12), backgroundColor: ACCENT }]}>
+          <MaterialIcons name="check" size={sp(16)} color={WHITE} />
+        </View>
+      ) : (
+        <View style={{ width: w(24), height: w(24), borderRadius: w(12), borderWidth: 2, borderColor: theme.colors.cardBorder }} />
+      )}
+    </AnimatedPressable>
+  );
+}
+
 export interface SimpleDeviceSelectionDialogProps {
   onDeviceSelected: (device: Device) => void;
   onCancel: () => void;
@@ -84,53 +147,17 @@ export function SimpleDeviceSelectionDialog({ onDeviceSelected, onCancel, exclud
   const panel = theme.dark ? theme.colors.card : WHITE;
   const footer = argbToCss(theme.dark ? ScenarioCreatorColors.pickerFooterDark : ScenarioCreatorColors.pickerFooter);
 
-  const _buildDeviceItem = (device: Device) => {
-    const isSelected = state.isSelected(device);
-    return (
-      <Pressable
-        key={device.deviceId}
-        accessibilityRole="button"
-        accessibilityLabel={device.name ?? UNNAMED_DEVICE}
-        accessibilityState={{ selected: isSelected }}
-        onPress={() => state.select(device)}
-        style={[
-          styles.row,
-          {
-            borderRadius: r(12),
-            padding: w(10),
-            marginBottom: h(8),
-            borderWidth: isSelected ? 2 : 1,
-            borderColor: isSelected ? ACCENT : theme.colors.cardBorder,
-            backgroundColor: isSelected ? argbToCss(withOpacity(AppColors.accent, 0.1)) : panel,
-            boxShadow: isSelected ? '0px 2px 6px rgba(3, 255, 110, 0.25)' : '0px 1px 3px rgba(0, 0, 0, 0.06)',
-          },
-        ]}
-      >
-        <View style={[styles.iconBox, { width: w(40), height: w(40), borderRadius: r(10), backgroundColor: theme.colors.scaffoldBackground }]}>
-          {DeviceTypeHelper.getIconWidget(device.deviceType, w(28), w(28))}
-        </View>
-        <View style={[styles.fill, { marginHorizontal: w(10) }]}>
-          <Text numberOfLines={1} style={[appFont('600'), { fontSize: sp(15), color: isSelected ? ACCENT : theme.colors.text }]}>
-            {device.name ?? UNNAMED_DEVICE}
-          </Text>
-          <View style={[styles.line, { marginTop: h(4) }]}>
-            <ConnectionChip mode={modeText(state.connectionMode(device))} />
-            <MaterialIcons name="meeting-room" size={sp(13)} color={theme.colors.hint} style={{ marginLeft: w(8) }} />
-            <Text numberOfLines={1} style={[styles.fill, { color: theme.colors.hint, fontSize: sp(12), marginLeft: w(3) }]}>
-              {state._getRoomName(device)}
-            </Text>
-          </View>
-        </View>
-        {isSelected ? (
-          <View style={[styles.badge, { width: w(24), height: w(24), borderRadius: w(12), backgroundColor: ACCENT }]}>
-            <MaterialIcons name="check" size={sp(16)} color={WHITE} />
-          </View>
-        ) : (
-          <View style={{ width: w(24), height: w(24), borderRadius: w(12), borderWidth: 2, borderColor: theme.colors.cardBorder }} />
-        )}
-      </Pressable>
-    );
-  };
+  const _buildDeviceItem = (device: Device) => (
+    <DeviceRow
+      key={device.deviceId}
+      device={device}
+      selected={state.isSelected(device)}
+      mode={modeText(state.connectionMode(device))}
+      roomName={state._getRoomName(device)}
+      panel={panel}
+      onPress={() => state.select(device)}
+    />
+  );
 
   const _buildEmptyState = () => {
     const searching = state._searchQuery !== '';
@@ -142,7 +169,7 @@ export function SimpleDeviceSelectionDialog({ onDeviceSelected, onCancel, exclud
         <Text style={[appFont('600'), { color: theme.colors.hint, fontSize: sp(16), marginTop: h(12) }]}>
           {searching ? 'Aucun appareil trouvé' : 'Aucun appareil disponible'}
         </Text>
-        <Text style={[styles.centred, { color: theme.colors.hint, opacity: 0.8, fontSize: sp(13), marginTop: h(4) }]}>
+        <Text style={[styles.centred, appFont('400'), { color: theme.colors.hint, opacity: 0.8, fontSize: sp(13), marginTop: h(4) }]}>
           {searching ? "Essayez avec d'autres mots-clés" : "Ajoutez d'abord des appareils à vos espaces"}
         </Text>
       </View>
@@ -173,7 +200,7 @@ export function SimpleDeviceSelectionDialog({ onDeviceSelected, onCancel, exclud
             placeholderTextColor={theme.colors.hint}
             value={state._searchQuery}
             onChangeText={(text) => state.setQuery(text)}
-            style={[styles.fill, { color: theme.colors.text, fontSize: sp(14), paddingVertical: h(10), marginLeft: w(6) }]}
+            style={[styles.fill, appFont('400'), { color: theme.colors.text, fontSize: sp(14), paddingVertical: h(10), marginLeft: w(6) }]}
           />
           {state._searchQuery !== '' ? (
             <Pressable accessibilityRole="button" accessibilityLabel="Effacer la recherche" hitSlop={8} onPress={() => state.setQuery('')}>
@@ -182,7 +209,7 @@ export function SimpleDeviceSelectionDialog({ onDeviceSelected, onCancel, exclud
           ) : null}
         </View>
         {devices.length > 0 ? (
-          <Text style={{ color: theme.colors.hint, fontSize: sp(12), marginTop: h(8) }}>{countLine(devices.length)}</Text>
+          <Text style={[appFont('400'), { color: theme.colors.hint, fontSize: sp(12), marginTop: h(8) }]}>{countLine(devices.length)}</Text>
         ) : null}
       </View>
       {devices.length > 0 ? (

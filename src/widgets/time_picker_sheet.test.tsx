@@ -1,7 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { installClock } from '../platform/clock';
 import { FakeClock } from '../test_support/fake_clock';
+import { sp } from '../theme/screen_util';
 import { ThemeNotifierProvider } from '../theme/theme_provider';
 import { CustomTimePickerBottomSheet, type TimeOfDayValue } from './time_picker_sheet';
 import { WHEEL_ITEM_HEIGHT, WheelController } from './time_wheel_controller';
@@ -69,5 +71,23 @@ describe('the time picker sheet', () => {
     await clock.advance(200);
     expect(snapped).toEqual([controller.offsetOf(controller.baseIndex + 11)]);
     controller.dispose();
+  });
+
+  it('moves the highlight to the new centre over 200 ms', () => {
+    jest.useFakeTimers();
+    try {
+      show({ hour: 23, minute: 0 });
+      const size = (text: string) => StyleSheet.flatten(within(screen.getByTestId('wheel-Heures')).getByText(text).props.style).fontSize as number;
+      expect([size('23'), size('00')]).toEqual([sp(26), sp(22)]);
+      turn('Heures', 1, openingOffset(24, 23));
+      act(() => jest.advanceTimersByTime(100));
+      expect(size('00')).toBeGreaterThan(sp(22));
+      expect(size('00')).toBeLessThan(sp(26));
+      act(() => jest.advanceTimersByTime(150));
+      expect([size('23'), size('00')]).toEqual([sp(22), sp(26)]);
+    } finally {
+      act(() => jest.runOnlyPendingTimers());
+      jest.useRealTimers();
+    }
   });
 });

@@ -2,13 +2,14 @@
 // plain scroll view, each turned about the wheel's axis by its distance from the centre. Only
 // the items in sight are drawn; the scroll content gives them their place.
 import { useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Animated, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { argbToCss, AppColors, withOpacity } from '../theme/colors';
 import { appFont } from '../theme/fonts';
 import { r, sp } from '../theme/screen_util';
 import { useAppTheme } from '../theme/theme_provider';
 import { useHolder } from './use_holder';
+import { between, useSelectionProgress } from './use_selection_animation';
 import {
   positiveModulo,
   WHEEL_BOX_HEIGHT,
@@ -23,8 +24,39 @@ const EDGE_PADDING = (WHEEL_BOX_HEIGHT - WHEEL_ITEM_HEIGHT) / 2;
 /** Items drawn each side of the centre: the rest lie beyond the wheel's visible half. */
 const DRAWN_EACH_SIDE = 4;
 const ACCENT = argbToCss(AppColors.accent);
+const FAINT_ACCENT = argbToCss(withOpacity(AppColors.accent, 0.1));
+// The accent with no opacity, so the fill and border fade in rather than pass through grey.
+const TRANSPARENT_ACCENT = argbToCss(withOpacity(AppColors.accent, 0));
 
 export const twoDigits = (v: number): string => String(v).padStart(2, '0');
+
+/** One value of the wheel; its highlight comes and goes in a short change of fill, border and size. */
+function WheelItem({ text, highlighted }: { text: string; highlighted: boolean }) {
+  const theme = useAppTheme();
+  const progress = useSelectionProgress(highlighted);
+  return (
+    <Animated.View
+      style={[
+        styles.itemBox,
+        {
+          borderRadius: r(12),
+          borderWidth: between(progress, 0, 2),
+          borderColor: between(progress, TRANSPARENT_ACCENT, ACCENT),
+          backgroundColor: between(progress, TRANSPARENT_ACCENT, FAINT_ACCENT),
+        },
+      ]}
+    >
+      <Animated.Text
+        style={[
+          highlighted ? appFont('700') : appFont('500'),
+          { fontSize: between(progress, sp(22), sp(26)), color: between(progress, theme.colors.onSurface, ACCENT) },
+        ]}
+      >
+        {text}
+      </Animated.Text>
+    </Animated.View>
+  );
+}
 
 export interface TimeWheelProps {
   controller: WheelController;
@@ -37,7 +69,6 @@ export interface TimeWheelProps {
 
 export function TimeWheel({ controller, format, onChanged, selected, label }: TimeWheelProps) {
   useHolder(controller);
-  const theme = useAppTheme();
   const scroll = useRef<ScrollView>(null);
 
   useEffect(() => {
@@ -77,22 +108,7 @@ export function TimeWheel({ controller, format, onChanged, selected, label }: Ti
           },
         ]}
       >
-        <View
-          style={[
-            styles.itemBox,
-            { borderRadius: r(12) },
-            highlighted && { backgroundColor: argbToCss(withOpacity(AppColors.accent, 0.1)), borderColor: ACCENT, borderWidth: 2 },
-          ]}
-        >
-          <Text
-            style={[
-              highlighted ? appFont('700') : appFont('500'),
-              { fontSize: sp(highlighted ? 26 : 22), color: highlighted ? ACCENT : theme.colors.onSurface },
-            ]}
-          >
-            {format(value)}
-          </Text>
-        </View>
+        <WheelItem text={format(value)} highlighted={highlighted} />
       </View>,
     );
   }

@@ -73,7 +73,7 @@ function _buildSelector(state: _ScenarioCreatorSheetState, role: Role, theme: Ap
             ) : (
               <ConnectionChip mode={chipMode(connection)} />
             )}
-            <Text numberOfLines={1} style={[partStyles.fill, { color: theme.colors.hint, fontSize: sp(12), marginLeft: w(8) }]}>
+            <Text numberOfLines={1} style={[partStyles.fill, appFont('400'), { color: theme.colors.hint, fontSize: sp(12), marginLeft: w(8) }]}>
               {deviceTypeLabel(device.deviceType)}
             </Text>
           </View>
@@ -89,7 +89,7 @@ const _buildDeviceActionSelector = (state: _ScenarioCreatorSheetState, theme: Ap
 
 function _buildActionChips(state: _ScenarioCreatorSheetState, role: Role, theme: AppTheme) {
   const device = role === 'trigger' ? state._triggerDevice : state._selectedDevice;
-  if (device === null) return <Text style={{ color: theme.colors.hint, fontSize: sp(13) }}>{"Sélectionnez d'abord un appareil"}</Text>;
+  if (device === null) return <Text style={[appFont('400'), { color: theme.colors.hint, fontSize: sp(13) }]}>{"Sélectionnez d'abord un appareil"}</Text>;
   const value = role === 'trigger' ? state._triggerAction : state._selectedAction;
   return (
     <View style={[partStyles.wrap, role === 'trigger' && { justifyContent: 'center' }]}>
@@ -119,7 +119,7 @@ export function DeviceStateTriggerConfig({ state }: { state: _ScenarioCreatorShe
       </Section>
       <View style={[partStyles.row, { borderWidth: 1, borderColor: ACCENT, backgroundColor: FAINT_ACCENT, borderRadius: r(12), padding: w(12) }]}>
         <MaterialIcons name="info-outline" size={sp(20)} color={ACCENT} />
-        <Text style={[partStyles.fill, { color: theme.colors.text, fontSize: sp(13), marginLeft: w(10) }]}>
+        <Text style={[partStyles.fill, appFont('400'), { color: theme.colors.text, fontSize: sp(13), marginLeft: w(10) }]}>
           {"Le scénario se déclenchera automatiquement dès que cet appareil atteint l'état sélectionné."}
         </Text>
       </View>
@@ -144,7 +144,7 @@ function _buildScenarioSummary(state: _ScenarioCreatorSheetState, uses24HourCloc
   const line = (icon: IconName, text: string) => (
     <View style={[partStyles.row, { marginTop: h(8) }]}>
       <MaterialIcons name={icon} size={sp(16)} color={ACCENT} />
-      <Text style={[partStyles.fill, { color: theme.colors.text, fontSize: sp(13), marginLeft: w(8) }]}>{text}</Text>
+      <Text style={[partStyles.fill, appFont('400'), { color: theme.colors.text, fontSize: sp(13), marginLeft: w(8) }]}>{text}</Text>
     </View>
   );
   return (

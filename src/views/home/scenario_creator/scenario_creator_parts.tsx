@@ -8,11 +8,14 @@ import { AppColors, argbToCss, withOpacity } from '../../../theme/colors';
 import { appFont } from '../../../theme/fonts';
 import { h, r, sp, w } from '../../../theme/screen_util';
 import { useAppTheme } from '../../../theme/theme_provider';
+import { between, useSelectionProgress } from '../../../widgets/use_selection_animation';
 
 export type IconName = keyof typeof MaterialIcons.glyphMap;
 
 export const ACCENT = argbToCss(AppColors.accent);
 export const FAINT_ACCENT = argbToCss(withOpacity(AppColors.accent, 0.08));
+
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 /** `_buildSection`: a title above its control. */
 export function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -39,8 +42,9 @@ export interface SelectCardProps {
 /** A card that picks one of a few options; the selected one has a thick accent border. */
 export function SelectCard({ title, subtitle, icon, selected, onPress, compact = false, style }: SelectCardProps) {
   const theme = useAppTheme();
+  const progress = useSelectionProgress(selected);
   return (
-    <Pressable
+    <AnimatedPressable
       accessibilityRole="radio"
       accessibilityLabel={title}
       accessibilityState={{ checked: selected }}
@@ -50,9 +54,9 @@ export function SelectCard({ title, subtitle, icon, selected, onPress, compact =
         {
           borderRadius: r(12),
           padding: w(12),
-          borderWidth: selected ? 2 : 1,
-          borderColor: selected ? ACCENT : theme.colors.cardBorder,
-          backgroundColor: selected ? FAINT_ACCENT : theme.colors.card,
+          borderWidth: between(progress, 1, 2),
+          borderColor: between(progress, theme.colors.cardBorder, ACCENT),
+          backgroundColor: between(progress, theme.colors.card, FAINT_ACCENT),
         },
         style,
       ]}
@@ -61,24 +65,28 @@ export function SelectCard({ title, subtitle, icon, selected, onPress, compact =
         <MaterialIcons name={icon} size={sp(20)} color={ACCENT} />
       </View>
       <View style={compact ? { marginTop: h(6) } : [styles.fill, { marginLeft: w(12) }]}>
-        <Text numberOfLines={1} style={[appFont('600'), { fontSize: sp(compact ? 14 : 15), color: selected && compact ? ACCENT : theme.colors.text }]}>
+        <Animated.Text
+          numberOfLines={1}
+          style={[appFont('600'), { fontSize: sp(compact ? 14 : 15), color: compact ? between(progress, theme.colors.text, ACCENT) : theme.colors.text }]}
+        >
           {title}
-        </Text>
-        <Text numberOfLines={compact ? 1 : 2} style={{ fontSize: sp(12), color: theme.colors.hint, marginTop: h(2) }}>
+        </Animated.Text>
+        <Text numberOfLines={compact ? 1 : 2} style={[appFont('400'), { fontSize: sp(12), color: theme.colors.hint, marginTop: h(2) }]}>
           {subtitle}
         </Text>
       </View>
       {!compact && selected ? <MaterialIcons name="check-circle" size={sp(22)} color={ACCENT} /> : null}
-    </Pressable>
+    </AnimatedPressable>
   );
 }
 
 /** A chip of a wrapping row: a state, an action or a duration. */
 export function Chip({ label, icon, selected, onPress, filled = false }: { label: string; icon?: IconName; selected: boolean; onPress: () => void; filled?: boolean }) {
   const theme = useAppTheme();
+  const progress = useSelectionProgress(selected);
   const selectedText = filled ? argbToCss(AppColors.white) : ACCENT;
   return (
-    <Pressable
+    <AnimatedPressable
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ checked: selected }}
@@ -89,15 +97,15 @@ export function Chip({ label, icon, selected, onPress, filled = false }: { label
           borderRadius: r(20),
           paddingHorizontal: w(12),
           paddingVertical: h(8),
-          borderWidth: selected && !filled ? 2 : 1,
-          borderColor: selected ? ACCENT : theme.colors.cardBorder,
-          backgroundColor: selected ? (filled ? ACCENT : FAINT_ACCENT) : theme.colors.card,
+          borderWidth: filled ? 1 : between(progress, 1, 2),
+          borderColor: between(progress, theme.colors.cardBorder, ACCENT),
+          backgroundColor: between(progress, theme.colors.card, filled ? ACCENT : FAINT_ACCENT),
         },
       ]}
     >
       {icon ? <MaterialIcons name={icon} size={sp(16)} color={selected ? selectedText : theme.colors.hint} style={{ marginRight: w(6) }} /> : null}
-      <Text style={[appFont(selected ? '600' : '400'), { fontSize: sp(14), color: selected ? selectedText : theme.colors.text }]}>{label}</Text>
-    </Pressable>
+      <Animated.Text style={[appFont(selected ? '600' : '400'), { fontSize: sp(14), color: between(progress, theme.colors.text, selectedText) }]}>{label}</Animated.Text>
+    </AnimatedPressable>
   );
 }
 

@@ -23,6 +23,7 @@ import { useAppTheme } from '../../../theme/theme_provider';
 import { showBottomSheet } from '../../../widgets/bottom_sheet';
 import type { DialogHandle } from '../../../widgets/dialog_layer';
 import { useHolders } from '../../../widgets/holders_context';
+import { DayPicker } from '../../../widgets/day_picker';
 import { SimpleDeviceSelectionDialog } from '../../../widgets/simple_device_selection_dialog';
 import { showCustomTimePicker } from '../../../widgets/time_picker_sheet';
 import { useKeyboardHeight } from '../../../widgets/use_keyboard_height';
@@ -51,16 +52,6 @@ function uses24HourClock(): boolean {
   } catch {
     return false;
   }
-}
-
-// The analytics tab's day picker serves here too (same bounds, same texts). Its module is
-// loaded on the first request, so its controls library is not evaluated while the app starts.
-type DayPickerModule = typeof import('../tabs/analytics/analytics_date_picker_modal');
-let dayPicker: DayPickerModule | null = null;
-function loadDayPicker(): DayPickerModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  dayPicker ??= require('../tabs/analytics/analytics_date_picker_modal') as DayPickerModule;
-  return dayPicker;
 }
 
 interface PendingDate {
@@ -203,7 +194,7 @@ function _buildStep0TriggerCategory(state: _ScenarioCreatorSheetState, theme: Ap
           placeholderTextColor={theme.colors.hint}
           value={state._name}
           onChangeText={(t) => state.setName(t)}
-          style={{ borderWidth: 1, borderColor: theme.colors.cardBorder, borderRadius: r(12), padding: w(12), color: theme.colors.text, fontSize: sp(15) }}
+          style={[appFont('400'), { borderWidth: 1, borderColor: theme.colors.cardBorder, borderRadius: r(12), padding: w(12), color: theme.colors.text, fontSize: sp(15) }]}
         />
       </Section>
       <Section title="Quand déclencher ?">
@@ -263,11 +254,6 @@ function StoreProbe({ onStore, children }: { onStore: (store: { refreshScenarios
   const holders = useHolders();
   onStore(holders.scenarioStore);
   return <>{children}</>;
-}
-
-function DayPicker(props: { request: DatePickRequest; onDone: (date: Date | null) => void }) {
-  const { DatePickerSheet } = loadDayPicker();
-  return <DatePickerSheet {...props} />;
 }
 
 const styles = StyleSheet.create({

@@ -127,7 +127,7 @@ function _buildWeekdaySelector(state: _ScenarioCreatorSheetState, theme: AppThem
         })}
       </View>
       {warnWhenEmpty && state._selectedWeekdays.length === 0 ? (
-        <Text style={{ color: argbToCss(ScenarioCreatorColors.warning), fontSize: sp(12), marginTop: h(6) }}>Sélectionnez au moins un jour</Text>
+        <Text style={[appFont('400'), { color: argbToCss(ScenarioCreatorColors.warning), fontSize: sp(12), marginTop: h(6) }]}>Sélectionnez au moins un jour</Text>
       ) : null}
     </View>
   );
@@ -146,13 +146,13 @@ function _buildMultiDateSelector(state: _ScenarioCreatorSheetState, theme: AppTh
         <Text style={[appFont('600'), { color: argbToCss(AppColors.black), fontSize: sp(15), marginLeft: w(6) }]}>Ajouter une date</Text>
       </Pressable>
       {state._multiDates.length === 0 ? (
-        <Text style={{ color: theme.colors.hint, fontSize: sp(13), marginTop: h(8) }}>Aucune date sélectionnée</Text>
+        <Text style={[appFont('400'), { color: theme.colors.hint, fontSize: sp(13), marginTop: h(8) }]}>Aucune date sélectionnée</Text>
       ) : (
         <ScrollView style={{ maxHeight: 120, marginTop: h(8) }} nestedScrollEnabled>
           {state._multiDates.map((d) => (
             <View key={d.getTime()} style={[partStyles.row, { paddingVertical: h(6) }]}>
               <MaterialIcons name="event" size={sp(18)} color={ACCENT} />
-              <Text style={[partStyles.fill, { color: theme.colors.text, fontSize: sp(14), marginLeft: w(8) }]}>{formatDay(d)}</Text>
+              <Text style={[partStyles.fill, appFont('400'), { color: theme.colors.text, fontSize: sp(14), marginLeft: w(8) }]}>{formatDay(d)}</Text>
               <Pressable accessibilityRole="button" accessibilityLabel={'Retirer ' + formatDay(d)} hitSlop={8} onPress={() => state._removeMultiDate(d)}>
                 <MaterialIcons name="close" size={sp(18)} color={argbToCss(ScenarioCreatorColors.remove)} />
               </Pressable>

@@ -1,8 +1,8 @@
 // The single-date picker of the custom range. The tab's state asks for a day and waits
 // (`pick`); the picker shows while a request is open and answers it with the confirmed day,
-// or none when it is dismissed. The picker's own module is loaded on the first request, so
-// its controls library is not evaluated while the app starts.
+// or none when it is dismissed.
 import { ChangeNotifier } from '../../../../helpers/change_notifier';
+import { DayPicker } from '../../../../widgets/day_picker';
 import { useHolder } from '../../../../widgets/use_holder';
 import type { DatePickRequest } from './analytics_screen_state';
 
@@ -34,19 +34,9 @@ export class DatePickerHost extends ChangeNotifier {
   }
 }
 
-type ModalModule = typeof import('./analytics_date_picker_modal');
-
-let modalModule: ModalModule | null = null;
-function loadModal(): ModalModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  modalModule ??= require('./analytics_date_picker_modal') as ModalModule;
-  return modalModule;
-}
-
 export function AnalyticsDatePicker({ host }: { host: DatePickerHost }) {
   useHolder(host);
   const request = host.request;
   if (request === null) return null;
-  const { DatePickerSheet } = loadModal();
-  return <DatePickerSheet request={request} onDone={(date) => host.finish(date)} />;
+  return <DayPicker request={request} onDone={(date) => host.finish(date)} />;
 }
