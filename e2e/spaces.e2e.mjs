@@ -212,8 +212,8 @@ describe('room page tiles', () => {
       await until(page, async () => (await page.getByText('Mode de connexion', { exact: true }).count()) > 0, { what: 'the details sheet' });
       await saveScreenshot(page, 'space-page-device-details');
       await page.keyboard.press('Escape');
-      await page.mouse.click(195, 60);
       await page.clock.runFor(600);
+      await until(page, async () => (await page.getByText('Mode de connexion', { exact: true }).count()) === 0, { what: 'the details sheet closed' });
 
       await tile.getByRole('button', { name: 'Mise à jour du firmware disponible', exact: true }).click();
       await page.clock.runFor(600);

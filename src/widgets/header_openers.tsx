@@ -4,7 +4,7 @@
 // container's pages give the header (and the no-devices check it runs) the set of openers that
 // the home screens make; a page the app does not have yet has an opener that says so in the
 // log and ends at once.
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
 
 import type { ScenarioGuardOpeners } from '../helpers/scenario_validation_helper';
 import type { Device } from '../models/device';
@@ -72,4 +72,17 @@ export function QuickAddOpenersProvider({ openers, children }: { openers: QuickA
 
 export function useQuickAddOpeners(): QuickAddOpeners {
   return useContext(OpenersContext);
+}
+
+/**
+ * The nearest provider's openers, read when called: a screen state made once still reaches the
+ * set its screen is drawn under now.
+ */
+export function useLatestQuickAddOpeners(): () => QuickAddOpeners {
+  const openers = useQuickAddOpeners();
+  const latest = useRef(openers);
+  useLayoutEffect(() => {
+    latest.current = openers;
+  });
+  return useCallback(() => latest.current, []);
 }

@@ -3,7 +3,7 @@
 // touches it. It follows the store, so a new photo address or profile shows at once.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,7 +13,7 @@ import { HeaderColors } from '../theme/header_colors';
 import { h, sp, useScreenUtil, w } from '../theme/screen_util';
 import { useHolders, useRuntimeProvider } from './holders_context';
 import { showQuickAddMenu, QUICK_ADD_MENU_LABEL } from './header_menu';
-import { useQuickAddOpeners } from './header_openers';
+import { useLatestQuickAddOpeners } from './header_openers';
 import { avatarAddress, headerDisplayName } from './header_rules';
 import { _HeaderWidgetState } from './header_widget_state';
 import { RoomSelectionDialog } from './room_selection_dialog';
@@ -42,15 +42,11 @@ export function HeaderWidget({ insideSafeArea = false }: HeaderWidgetProps) {
   const insets = useSafeAreaInsets();
   const store = useRuntimeProvider();
   const holders = useHolders();
-  const openers = useQuickAddOpeners();
-  const latestOpeners = useRef(openers);
-  useLayoutEffect(() => {
-    latestOpeners.current = openers;
-  });
+  const openers = useLatestQuickAddOpeners();
   const state = useScreenState(
     () =>
       new _HeaderWidgetState({
-        openers: () => latestOpeners.current,
+        openers,
         store: holders.runtimeProvider,
         pickRoom: () => RoomSelectionDialog.show(),
         pickSpace: () => SpaceSelectionDialog.show(),

@@ -18,7 +18,7 @@ import { VECTOR_ASSETS } from '../../theme/vector_assets';
 import { MenuTile, RoomMenuEntry, showContextMenu, useContextMenuTrigger, type MenuPoint } from '../context_menu/context_menu';
 import { appRecordDeleteDialogs } from '../delete_flow/record_delete_dialogs';
 import { RoomContextMenu } from '../delete_flow/record_delete_flow';
-import { useQuickAddOpeners } from '../header_openers';
+import { useLatestQuickAddOpeners } from '../header_openers';
 import { useRuntimeProviderWithoutListening } from '../holders_context';
 import { formatEnergy, readRecordColor } from '../record_look';
 import { useScreenState } from '../use_screen_state';
@@ -45,12 +45,12 @@ export function MinimalistRoomRow({ room, onTap, onRefresh, deviceCount, refresh
   useScreenUtil();
   const theme = useAppTheme();
   const store = useRuntimeProviderWithoutListening();
-  const openers = useQuickAddOpeners();
+  const openers = useLatestQuickAddOpeners();
   const state = useScreenState(
     () =>
       new _MinimalistRoomRowState(room, {
         api: () => getIt.get(AuthApi),
-        editRoom: (rm) => openers.editRoom(rm),
+        editRoom: (rm) => openers().editRoom(rm),
         deleteRoom: (rm, isShown) => RoomContextMenu.handleDeleteRoom({ api: () => getIt.get(AuthApi), store: () => store, dialogs: appRecordDeleteDialogs, isShown }, rm),
         wait,
       }),

@@ -18,7 +18,7 @@ import { MenuTile, showContextMenu, SpaceMenuEntry, useContextMenuTrigger, type 
 import { appRecordDeleteDialogs } from '../delete_flow/record_delete_dialogs';
 import { SpaceContextMenu } from '../delete_flow/record_delete_flow';
 import { LikeButton } from '../device_tile/like_button';
-import { useQuickAddOpeners } from '../header_openers';
+import { useLatestQuickAddOpeners } from '../header_openers';
 import { useRuntimeProviderWithoutListening } from '../holders_context';
 import { formatEnergy, readRecordColor } from '../record_look';
 import { useScreenState } from '../use_screen_state';
@@ -51,13 +51,13 @@ export function SpaceWidget({ space, trail, onRefresh }: SpaceWidgetProps) {
   useScreenUtil();
   const theme = useAppTheme();
   const store = useRuntimeProviderWithoutListening();
-  const openers = useQuickAddOpeners();
+  const openers = useLatestQuickAddOpeners();
   const state = useScreenState(
     () =>
       new _SpaceWidgetState(space, {
         api: () => getIt.get(AuthApi),
         store: () => store,
-        editSpace: (s) => openers.editSpace(s),
+        editSpace: (s) => openers().editSpace(s),
         deleteSpace: (s, isShown) => SpaceContextMenu.handleDeleteSpace({ api: () => getIt.get(AuthApi), store: () => store, dialogs: appRecordDeleteDialogs, isShown }, s),
         wait,
       }),

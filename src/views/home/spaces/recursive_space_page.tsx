@@ -25,7 +25,7 @@ import { h, r, sh, sp, sw, useScreenUtil, w } from '../../../theme/screen_util';
 import { useAppTheme } from '../../../theme/theme_provider';
 import { AutoSizeText } from '../../../widgets/auto_size_text';
 import { DeviceWidget } from '../../../widgets/device_tile/device_widget';
-import { QuickAddOpenersProvider, useQuickAddOpeners } from '../../../widgets/header_openers';
+import { QuickAddOpenersProvider, useLatestQuickAddOpeners } from '../../../widgets/header_openers';
 import { useRuntimeProviderWithoutListening } from '../../../widgets/holders_context';
 import { readRecordColor } from '../../../widgets/record_look';
 import { MinimalistRoomRow } from '../../../widgets/room_row/minimalist_room_row';
@@ -54,7 +54,7 @@ export function RecursiveSpacePage({ space, room, trail }: SpacePageRequest) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const store = useRuntimeProviderWithoutListening();
-  const openers = useQuickAddOpeners();
+  const openers = useLatestQuickAddOpeners();
   const state = useScreenState(
     () =>
       new _RecursiveSpacePageState(
@@ -65,7 +65,7 @@ export function RecursiveSpacePage({ space, room, trail }: SpacePageRequest) {
           isOnline: () => ConnectivityService.instance.isOnline,
           loadHierarchy: () => RecursiveCacheService.instance.loadCompleteHierarchyFromCache(),
           router: () => pageRouterLocator.get(PageRouterController),
-          openers: () => openers,
+          openers,
           goHome: () => new StackRootNavigator(rootNavigationRef).popToHome(),
         },
       ),

@@ -3,7 +3,7 @@
 // first load, an error page with a retry, and an invitation when there is no scenario yet.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,7 +18,7 @@ import { h, r, sp, useScreenUtil, w } from '../../../../theme/screen_util';
 import { useAppTheme } from '../../../../theme/theme_provider';
 import { AnimatedListItem } from '../../../../widgets/animated_list_item';
 import { HeaderWidget } from '../../../../widgets/header_widget';
-import { useQuickAddOpeners } from '../../../../widgets/header_openers';
+import { useLatestQuickAddOpeners } from '../../../../widgets/header_openers';
 import { useHolders, useRuntimeProvider, useScenarioStore } from '../../../../widgets/holders_context';
 import { useScreenState } from '../../../../widgets/use_screen_state';
 import { CompactScenarioCard } from './compact_scenario_card';
@@ -37,19 +37,15 @@ export function ScenariosScreen() {
   const theme = useAppTheme();
   const holders = useHolders();
   const store = useScenarioStore();
-  const openers = useQuickAddOpeners();
-  const latestOpeners = useRef(openers);
-  useLayoutEffect(() => {
-    latestOpeners.current = openers;
-  });
+  const openers = useLatestQuickAddOpeners();
   const state = useScreenState(
     () =>
       new _ScenariosScreenState({
         store: holders.scenarioStore,
         devices: holders.runtimeProvider,
         validateDevices: (context) => ScenarioValidationHelper.validateDevicesForScenarioCreation(context),
-        guardOpeners: () => latestOpeners.current,
-        openCreator: () => latestOpeners.current.openScenarioCreator(),
+        guardOpeners: openers,
+        openCreator: () => openers().openScenarioCreator(),
         confirmDelete: confirmScenarioDeletion,
         toasts: { success: ShowSuccessToast, error: ShowErrorToast, },
       }),
