@@ -70,6 +70,15 @@ async function openSalon(page) {
   return tile;
 }
 
+/**
+ * The backend tells of the plug being on. The emulator sends no state when the stream opens, so
+ * without this the tile would know it only if the device's own answer to a short LAN check came in
+ * time, which a loaded machine does not promise.
+ */
+async function reportPlugOn() {
+  await env.backend.control('device-state', { device_id: PLUG.deviceId, state: 'on' });
+}
+
 /** A long press with the mouse: held while the app's clock runs past the press delay. */
 async function longPress(page, locator) {
   const box = await locator.boundingBox();
@@ -145,6 +154,7 @@ describe('room page tiles', () => {
     try {
       const { page } = app;
       const tile = await openSalon(page);
+      await reportPlugOn();
       await until(page, async () => (await tile.getByTestId('mode-chip-WiFi').count()) === 1 && (await isOn(tile)), { what: 'the plug on, through the backend' });
 
       await switchOf(tile).click();
@@ -171,6 +181,7 @@ describe('room page tiles', () => {
     try {
       const { page, context } = app;
       const tile = await openSalon(page);
+      await reportPlugOn();
       await until(page, () => isOn(tile), { what: 'the plug on' });
 
       await env.backend.control('probe', { head: { status: 503 }, get: { status: 503 } });
