@@ -12,6 +12,7 @@ import { CapitalizeFirst } from '../../helpers/capitalize_first';
 import type { RoomModel } from '../../models/room_model';
 import { AppColors, argbToCss, withOpacity, type Argb } from '../../theme/colors';
 import { appFont } from '../../theme/fonts';
+import { recordCardColors } from '../../theme/record_card_colors';
 import { h, r, sp, useScreenUtil, w } from '../../theme/screen_util';
 import { useAppTheme } from '../../theme/theme_provider';
 import { VECTOR_ASSETS } from '../../theme/vector_assets';
@@ -86,8 +87,8 @@ export function MinimalistRoomRow({ room, onTap, onRefresh, deviceCount, refresh
           styles.card,
           {
             borderRadius: r(16),
-            backgroundColor: dark ? '#121517' : '#FFFFFF',
-            borderColor: dark ? '#424242' : '#EEEEEE',
+            backgroundColor: recordCardColors(dark).card,
+            borderColor: recordCardColors(dark).border,
             opacity: pressed ? 0.9 : 1,
           },
         ]}

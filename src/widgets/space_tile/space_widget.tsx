@@ -11,6 +11,7 @@ import { PageRouterController, pageRouterLocator } from '../../controllers/routi
 import type { SpaceModel } from '../../models/space_model';
 import { AppColors, argbToCss, withOpacity, type Argb } from '../../theme/colors';
 import { appFont } from '../../theme/fonts';
+import { recordCardColors } from '../../theme/record_card_colors';
 import { h, r, sp, useScreenUtil, w } from '../../theme/screen_util';
 import { useAppTheme } from '../../theme/theme_provider';
 import { AutoSizeText } from '../auto_size_text';
@@ -92,8 +93,8 @@ export function SpaceWidget({ space, trail, onRefresh }: SpaceWidgetProps) {
           {
             minHeight: h(100),
             borderRadius: r(16),
-            backgroundColor: dark ? '#121517' : '#FFFFFF',
-            borderColor: dark ? '#424242' : '#EEEEEE',
+            backgroundColor: recordCardColors(dark).card,
+            borderColor: recordCardColors(dark).border,
             opacity: pressed ? 0.9 : 1,
           },
         ]}

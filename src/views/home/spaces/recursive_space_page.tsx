@@ -21,6 +21,7 @@ import { MockDeviceService } from '../../../services/mock_device_service';
 import { RecursiveCacheService } from '../../../services/recursive_cache_service';
 import { AppColors, argbToCss, withOpacity } from '../../../theme/colors';
 import { appFont } from '../../../theme/fonts';
+import { recordCardColors } from '../../../theme/record_card_colors';
 import { h, r, sh, sp, sw, useScreenUtil, w } from '../../../theme/screen_util';
 import { useAppTheme } from '../../../theme/theme_provider';
 import { AutoSizeText } from '../../../widgets/auto_size_text';
@@ -146,7 +147,7 @@ function BreadcrumbRow({ state }: { state: _RecursiveSpacePageState }) {
   if (trail.length === 0 && !space && !room) return null;
   const dark = theme.dark;
   const crumbs = crumbsOf(trail, space);
-  const chipStyle = [styles.chip, { borderRadius: r(8), paddingHorizontal: w(10), paddingVertical: h(6), backgroundColor: dark ? '#121517' : '#FFFFFF' }];
+  const chipStyle = [styles.chip, { borderRadius: r(8), paddingHorizontal: w(10), paddingVertical: h(6), backgroundColor: recordCardColors(dark).card }];
   const own = readRecordColor(room && !space ? room.color : space?.color);
   const ownName = capitalizeFirst((space ? space.name : room?.name) ?? 'Espace');
   const separator = (key: string) => (
@@ -168,7 +169,7 @@ function BreadcrumbRow({ state }: { state: _RecursiveSpacePageState }) {
             trail.findIndex((t) => t.id === crumb.id),
           )
         }
-        style={[chipStyle, { borderColor: dark ? '#424242' : '#EEEEEE' }]}
+        style={[chipStyle, { borderColor: recordCardColors(dark).border }]}
       >
         <Text numberOfLines={1} style={[appFont('500'), { fontSize: sp(11), color: dark ? '#BDBDBD' : '#757575' }]}>
           {capitalizeFirst(crumb.name)}
