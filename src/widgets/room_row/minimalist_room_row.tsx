@@ -3,7 +3,7 @@
 // the finger or pointer is.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SvgUri, SvgXml } from 'react-native-svg';
 
 import { AuthApi } from '../../controllers/api_service';
@@ -12,8 +12,7 @@ import { CapitalizeFirst } from '../../helpers/capitalize_first';
 import type { RoomModel } from '../../models/room_model';
 import { AppColors, argbToCss, withOpacity, type Argb } from '../../theme/colors';
 import { appFont } from '../../theme/fonts';
-import { recordCardColors } from '../../theme/record_card_colors';
-import { h, r, sp, useScreenUtil, w } from '../../theme/screen_util';
+import { r, sp, useScreenUtil, w } from '../../theme/screen_util';
 import { useAppTheme } from '../../theme/theme_provider';
 import { VECTOR_ASSETS } from '../../theme/vector_assets';
 import { MenuTile, RoomMenuEntry, showContextMenu, useContextMenuTrigger, type MenuPoint } from '../context_menu/context_menu';
@@ -21,6 +20,7 @@ import { appRecordDeleteDialogs } from '../delete_flow/record_delete_dialogs';
 import { RoomContextMenu } from '../delete_flow/record_delete_flow';
 import { useLatestQuickAddOpeners } from '../header_openers';
 import { useRuntimeProviderWithoutListening } from '../holders_context';
+import { RecordCard } from '../record_card';
 import { formatEnergy, readRecordColor } from '../record_look';
 import { useScreenState } from '../use_screen_state';
 import { _MinimalistRoomRowState, deviceCountText, roomIcon } from './minimalist_room_row_state';
@@ -76,51 +76,40 @@ export function MinimalistRoomRow({ room, onTap, onRefresh, deviceCount, refresh
   const { onLongPress, areaProps } = useContextMenuTrigger(openMenu);
 
   return (
-    <View {...areaProps} testID={'room_' + room.id}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={'Chambre ' + name}
-        accessibilityHint="Appui long : menu de la chambre"
-        onPress={onTap}
-        onLongPress={onLongPress}
-        style={({ pressed }) => [
-          styles.card,
-          {
-            borderRadius: r(16),
-            backgroundColor: recordCardColors(dark).card,
-            borderColor: recordCardColors(dark).border,
-            opacity: pressed ? 0.9 : 1,
-          },
-        ]}
-      >
-        <View style={[styles.bar, { width: w(3.5), borderRadius: w(2), marginVertical: h(12), backgroundColor: argbToCss(withOpacity(color, dark ? 0.5 : 0.35)) }]} />
-        <View style={[styles.body, { paddingHorizontal: w(14), paddingVertical: h(12), gap: h(8) }]}>
-          <View style={[styles.row, { gap: w(10) }]}>
-            <View style={[styles.iconBox, { width: w(28), height: w(28), borderRadius: r(8), backgroundColor: argbToCss(withOpacity(color, dark ? 0.15 : 0.08)) }]}>
-              {_buildRoomIcon(room.iconPath, colorCss)}
-            </View>
-            <View style={styles.grow}>
-              <Text numberOfLines={1} ellipsizeMode="tail" style={[appFont('700'), { fontSize: sp(15), color: theme.colors.text }]}>
-                {name}
-              </Text>
-              <Text numberOfLines={1} style={[appFont('400'), { fontSize: sp(12), color: grey }]}>
-                {deviceCountText(deviceCount)}
-              </Text>
-            </View>
-          </View>
-          <View style={[styles.row, { gap: w(6) }]}>
-            <MaterialIcons name="power" size={w(14)} color={grey} />
-            <Text style={[appFont('600'), { fontSize: sp(12), color: grey }]}>{deviceCount}</Text>
-            <View style={styles.grow} />
-            <MaterialIcons name="bolt" size={w(14)} color={colorCss} />
-            <Text numberOfLines={1} style={[appFont('700'), { fontSize: sp(12), color: colorCss }]}>
-              {formatEnergy(state.energyKwh)}
-            </Text>
-            <MaterialIcons name="chevron-right" size={w(18)} color={grey} />
-          </View>
+    <RecordCard
+      testID={'room_' + room.id}
+      label={'Chambre ' + name}
+      hint="Appui long : menu de la chambre"
+      color={color}
+      dark={dark}
+      onPress={onTap}
+      onLongPress={onLongPress}
+      areaProps={areaProps}
+    >
+      <View style={[styles.row, { gap: w(10) }]}>
+        <View style={[styles.iconBox, { width: w(28), height: w(28), borderRadius: r(8), backgroundColor: argbToCss(withOpacity(color, dark ? 0.15 : 0.08)) }]}>
+          {_buildRoomIcon(room.iconPath, colorCss)}
         </View>
-      </Pressable>
-    </View>
+        <View style={styles.grow}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[appFont('700'), { fontSize: sp(15), color: theme.colors.text }]}>
+            {name}
+          </Text>
+          <Text numberOfLines={1} style={[appFont('400'), { fontSize: sp(12), color: grey }]}>
+            {deviceCountText(deviceCount)}
+          </Text>
+        </View>
+      </View>
+      <View style={[styles.row, { gap: w(6) }]}>
+        <MaterialIcons name="power" size={w(14)} color={grey} />
+        <Text style={[appFont('600'), { fontSize: sp(12), color: grey }]}>{deviceCount}</Text>
+        <View style={styles.grow} />
+        <MaterialIcons name="bolt" size={w(14)} color={colorCss} />
+        <Text numberOfLines={1} style={[appFont('700'), { fontSize: sp(12), color: colorCss }]}>
+          {formatEnergy(state.energyKwh)}
+        </Text>
+        <MaterialIcons name="chevron-right" size={w(18)} color={grey} />
+      </View>
+    </RecordCard>
   );
 }
 
@@ -159,9 +148,6 @@ function RoomIconView({ iconPath, color }: { iconPath: string | null; color: str
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', borderWidth: 1, overflow: 'hidden' },
-  bar: { marginLeft: 10 },
-  body: { flex: 1, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   iconBox: { alignItems: 'center', justifyContent: 'center' },
   grow: { flex: 1 },

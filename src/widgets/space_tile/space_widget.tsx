@@ -3,16 +3,15 @@
 // secondary click opens its menu where the finger or pointer is.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AuthApi } from '../../controllers/api_service';
 import { getIt } from '../../controllers/get_it';
 import { PageRouterController, pageRouterLocator } from '../../controllers/routing';
 import type { SpaceModel } from '../../models/space_model';
-import { AppColors, argbToCss, withOpacity, type Argb } from '../../theme/colors';
+import { AppColors, argbToCss, type Argb } from '../../theme/colors';
 import { appFont } from '../../theme/fonts';
-import { recordCardColors } from '../../theme/record_card_colors';
-import { h, r, sp, useScreenUtil, w } from '../../theme/screen_util';
+import { h, sp, useScreenUtil, w } from '../../theme/screen_util';
 import { useAppTheme } from '../../theme/theme_provider';
 import { AutoSizeText } from '../auto_size_text';
 import { MenuTile, showContextMenu, SpaceMenuEntry, useContextMenuTrigger, type MenuPoint } from '../context_menu/context_menu';
@@ -21,6 +20,7 @@ import { SpaceContextMenu } from '../delete_flow/record_delete_flow';
 import { LikeButton } from '../device_tile/like_button';
 import { useLatestQuickAddOpeners } from '../header_openers';
 import { useRuntimeProviderWithoutListening } from '../holders_context';
+import { RecordCard } from '../record_card';
 import { formatEnergy, readRecordColor } from '../record_look';
 import { useScreenState } from '../use_screen_state';
 import { _SpaceWidgetState, summaryLine } from './space_widget_state';
@@ -81,72 +81,58 @@ export function SpaceWidget({ space, trail, onRefresh }: SpaceWidgetProps) {
   const { onLongPress, areaProps } = useContextMenuTrigger(openMenu);
 
   return (
-    <View {...areaProps} testID={'space_' + space.id}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={'Espace ' + space.name}
-        accessibilityHint="Appui long : menu de l'espace"
-        onPress={() => openSpacePage(space, trail)}
-        onLongPress={onLongPress}
-        style={({ pressed }) => [
-          styles.card,
-          {
-            minHeight: h(100),
-            borderRadius: r(16),
-            backgroundColor: recordCardColors(dark).card,
-            borderColor: recordCardColors(dark).border,
-            opacity: pressed ? 0.9 : 1,
-          },
-        ]}
-      >
-        <View style={[styles.bar, { width: w(3.5), borderRadius: w(2), marginVertical: h(12), backgroundColor: argbToCss(withOpacity(color, dark ? 0.5 : 0.35)) }]} />
-        <View style={[styles.body, { paddingHorizontal: w(14), paddingVertical: h(12), gap: h(8) }]}>
-          <View style={styles.row}>
-            <View style={styles.grow}>
-              <AutoSizeText minFontSize={sp(11)} style={[appFont('700'), { fontSize: sp(16), color: theme.colors.text }]}>
-                {space.name}
-              </AutoSizeText>
-              <Text numberOfLines={1} style={[appFont('400'), { fontSize: sp(12), color: grey }]}>
-                {summaryLine(space, state.counts)}
-              </Text>
-            </View>
-            <LikeButton
-              isLiked={state.isFavouriteShown}
-              onTap={(shown) => state.toggleFavourite(shown)}
-              size={w(28)}
-              iconSize={w(20)}
-              likedColor="#F44336"
-              unlikedColor={grey}
-              burstColor="#F44336"
-            />
-          </View>
-          <View style={[styles.row, { gap: w(6) }]}>
-            <MaterialIcons name="meeting-room" size={w(14)} color={grey} />
-            <Text accessibilityLabel={figures.rooms + ' chambres'} style={[appFont('600'), { fontSize: sp(12), color: grey }]}>
-              {figures.rooms}
-            </Text>
-            <View style={{ width: w(8) }} />
-            <MaterialIcons name="power" size={w(14)} color={grey} />
-            <Text accessibilityLabel={figures.devices + ' appareils'} style={[appFont('600'), { fontSize: sp(12), color: grey }]}>
-              {figures.devices}
-            </Text>
-            <View style={styles.grow} />
-            <MaterialIcons name="bolt" size={w(14)} color={colorCss} />
-            <AutoSizeText minFontSize={8} containerStyle={styles.energy} style={[appFont('700'), { fontSize: sp(12), color: colorCss, textAlign: 'right' }]}>
-              {formatEnergy(state._energyKwh)}
-            </AutoSizeText>
-            <MaterialIcons name="chevron-right" size={w(18)} color={grey} />
-          </View>
+    <RecordCard
+      testID={'space_' + space.id}
+      label={'Espace ' + space.name}
+      hint="Appui long : menu de l'espace"
+      color={color}
+      dark={dark}
+      minHeight={h(100)}
+      onPress={() => openSpacePage(space, trail)}
+      onLongPress={onLongPress}
+      areaProps={areaProps}
+    >
+      <View style={styles.row}>
+        <View style={styles.grow}>
+          <AutoSizeText minFontSize={sp(11)} style={[appFont('700'), { fontSize: sp(16), color: theme.colors.text }]}>
+            {space.name}
+          </AutoSizeText>
+          <Text numberOfLines={1} style={[appFont('400'), { fontSize: sp(12), color: grey }]}>
+            {summaryLine(space, state.counts)}
+          </Text>
         </View>
-      </Pressable>
-    </View>
+        <LikeButton
+          isLiked={state.isFavouriteShown}
+          onTap={(shown) => state.toggleFavourite(shown)}
+          size={w(28)}
+          iconSize={w(20)}
+          likedColor="#F44336"
+          unlikedColor={grey}
+          burstColor="#F44336"
+        />
+      </View>
+      <View style={[styles.row, { gap: w(6) }]}>
+        <MaterialIcons name="meeting-room" size={w(14)} color={grey} />
+        <Text accessibilityLabel={figures.rooms + ' chambres'} style={[appFont('600'), { fontSize: sp(12), color: grey }]}>
+          {figures.rooms}
+        </Text>
+        <View style={{ width: w(8) }} />
+        <MaterialIcons name="power" size={w(14)} color={grey} />
+        <Text accessibilityLabel={figures.devices + ' appareils'} style={[appFont('600'), { fontSize: sp(12), color: grey }]}>
+          {figures.devices}
+        </Text>
+        <View style={styles.grow} />
+        <MaterialIcons name="bolt" size={w(14)} color={colorCss} />
+        <AutoSizeText minFontSize={8} containerStyle={styles.energy} style={[appFont('700'), { fontSize: sp(12), color: colorCss, textAlign: 'right' }]}>
+          {formatEnergy(state._energyKwh)}
+        </AutoSizeText>
+        <MaterialIcons name="chevron-right" size={w(18)} color={grey} />
+      </View>
+    </RecordCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', borderWidth: 1, overflow: 'hidden' },
-  bar: { marginLeft: 10 },
-  body: { flex: 1, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   energy: { maxWidth: 90, alignSelf: 'auto' },
