@@ -5,7 +5,7 @@
 import { getClock, type Clock, type TimerHandle } from '../clock';
 import { debugLog } from '../log';
 import type { EspTouchCrypto } from './esptouch_crypto_common';
-import { buildEspTouchRound } from './esptouch_packets';
+import { buildRequestRound } from './esptouch_packets';
 import type { EspTouchSettings } from './esptouch_settings';
 import { formatMacAddress, validateProvisioningRequest } from './provisioning_request';
 import { ALREADY_STARTED, ProvisioningReports, type ProvisioningReport } from './provisioning_reports';
@@ -68,21 +68,7 @@ export class EspTouchClient implements ProvisioningClient {
       this.socket = socket;
       socket.setBroadcast(true);
       this.holdMulticastLock(socket, settings);
-      // Security 1 (all-zero IV) is what senders send by default; the IV region of security 2
-      // changed its framing between sender versions, so devices may read it either way.
-      const round = buildEspTouchRound(
-        {
-          ssid: request.ssid,
-          bssid: request.bssid,
-          password: request.password,
-          reservedData: new Uint8Array(0),
-          aesKey: request.encryptionKey,
-          securityVersion: 1,
-          isIPv4: settings.isIPv4,
-          portIndex,
-        },
-        crypto,
-      );
+      const round = buildRequestRound(request, crypto, { isIPv4: settings.isIPv4, portIndex });
       this.state = 'running';
       debugLog(
         `${TAG} Started: ${round.length} datagrams per round to ${settings.destination}:${settings.devicePort}, ` +

@@ -6,6 +6,7 @@
 // an IV for security 2, then the SSID. Each region is padded alone to whole blocks: 5 data
 // bytes and a CRC for bytes that need 8 bits, 6 bytes for 7-bit text.
 import type { AesCbc } from './esptouch_crypto_common';
+import type { ProvisioningRequest } from './provisioning_types';
 
 export const SYNC_LENGTH = 1048;
 export const SEQUENCE_SIZE_BASE = 1071;
@@ -182,4 +183,23 @@ export function espTouchRoundLengths(blocks: EspTouchBlock[]): number[] {
 
 export function buildEspTouchRound(message: EspTouchMessage, encoding: EspTouchEncoding): number[] {
   return espTouchRoundLengths(buildEspTouchBlocks(message, encoding));
+}
+
+/** The round that carries a provisioning request, without custom data. */
+export function buildRequestRound(request: ProvisioningRequest, encoding: EspTouchEncoding, { isIPv4, portIndex }: { isIPv4: boolean; portIndex: number }): number[] {
+  // Security 1 (all-zero IV) is what senders send by default; the IV region of security 2
+  // changed its framing between sender versions, so devices may read it either way.
+  return buildEspTouchRound(
+    {
+      ssid: request.ssid,
+      bssid: request.bssid,
+      password: request.password,
+      reservedData: new Uint8Array(0),
+      aesKey: request.encryptionKey,
+      securityVersion: 1,
+      isIPv4,
+      portIndex,
+    },
+    encoding,
+  );
 }

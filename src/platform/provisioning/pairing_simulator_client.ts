@@ -5,7 +5,7 @@
 import { getClock, type Clock, type TimerHandle } from '../clock';
 import { debugLog } from '../log';
 import type { EspTouchCrypto } from './esptouch_crypto_common';
-import { buildEspTouchRound } from './esptouch_packets';
+import { buildRequestRound } from './esptouch_packets';
 import { formatMacAddress, validateProvisioningRequest } from './provisioning_request';
 import { ALREADY_STARTED, ProvisioningReports } from './provisioning_reports';
 import type {
@@ -102,19 +102,7 @@ export class PairingSimulatorClient implements ProvisioningClient {
       const { url } = this.deps.settings;
       if (!isLoopbackUrl(url)) throw new Error(`Le simulateur d'appareils doit être sur cette machine, pas à ${url}`);
       const crypto = await this.deps.loadCrypto();
-      this.round = buildEspTouchRound(
-        {
-          ssid: request.ssid,
-          bssid: request.bssid,
-          password: request.password,
-          reservedData: new Uint8Array(0),
-          aesKey: request.encryptionKey,
-          securityVersion: 1,
-          isIPv4: true,
-          portIndex: 0,
-        },
-        crypto,
-      );
+      this.round = buildRequestRound(request, crypto, { isIPv4: true, portIndex: 0 });
       // Names this run to the simulator, which answers only the run that provisioned it.
       this.runId = Array.from(crypto.randomBytes(8), (b) => b.toString(16).padStart(2, '0')).join('');
       if (this.state !== 'starting') return;
