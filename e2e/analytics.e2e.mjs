@@ -4,9 +4,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { connexionButton, fillSignIn, homeTabs, openSignIn, requestsTo } from './support/auth_flow.mjs';
+import { requestsTo } from './support/auth_flow.mjs';
 import { saveScreenshot } from './support/app_page.mjs';
 import { e2eSetup } from './support/harness.mjs';
+import { signInToHome } from './support/home_flow.mjs';
 import { DEMO_ACCOUNT } from './support/session.mjs';
 
 const env = e2eSetup({ devices: false });
@@ -21,11 +22,8 @@ const addDays = (d, n) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + 
 
 /** Signed in as the demo owner, on the analytics tab with its figures shown. */
 async function openAnalytics(options = {}, { waitForContent = true } = {}) {
-  const app = await openSignIn(env, options);
+  const app = await signInToHome(env, DEMO_ACCOUNT, options);
   try {
-    await fillSignIn(app.page, DEMO_ACCOUNT);
-    await connexionButton(app.page).click();
-    await homeTabs(app.page);
     await app.page.getByRole('tab', { name: 'Analytics', exact: true }).click();
     if (waitForContent) await overview(app.page).waitFor({ timeout: 15_000 });
     await settle(app.page);

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { saveScreenshot } from './support/app_page.mjs';
+import { saveScreenshot, shownSoon } from './support/app_page.mjs';
 import { newOwner, requestsTo } from './support/auth_flow.mjs';
 import { e2eSetup } from './support/harness.mjs';
 import { openRoomPicker, settledSheet, SHOWN, signInToHome } from './support/home_flow.mjs';
@@ -26,16 +26,6 @@ async function ownerWithNestedRooms(n) {
   const bibliotheque = await createRoom(env, token, aile._id, { name: 'Bibliothèque', icon: '📚', color: '#34B6AF' });
   await createSpace(env, token, { name: 'Bureau', icon: '💼' });
   return { owner, ids: { maison: maison._id, etage: etage._id, aile: aile._id, palier: palier._id, bibliotheque: bibliotheque._id } };
-}
-
-/** Lets the page's clock run until `locator` is there (its load answers on the real clock). */
-async function shownSoon(page, locator, { timeoutMs = 10_000 } = {}) {
-  const deadline = Date.now() + timeoutMs;
-  while ((await locator.count()) === 0) {
-    if (Date.now() > deadline) throw new Error('Timed out waiting for ' + locator);
-    await page.clock.runFor(100);
-  }
-  return locator;
 }
 
 describe('room picker', () => {

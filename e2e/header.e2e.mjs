@@ -8,7 +8,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { withAppModule } from './support/app_modules.mjs';
-import { saveScreenshot } from './support/app_page.mjs';
+import { saveScreenshot, shownSoon } from './support/app_page.mjs';
 import { connexionButton, fillSignIn, homeTabs, newOwner, openSignIn, requestsTo } from './support/auth_flow.mjs';
 import { e2eSetup } from './support/harness.mjs';
 import { settledSheet, HIDDEN, signInToHome } from './support/home_flow.mjs';
@@ -54,16 +54,6 @@ async function closeMenuByBackdrop(page) {
   await page.mouse.click(20, 700);
   await page.clock.runFor(400);
   assert.equal(await menu(page).count(), 0);
-}
-
-/** Lets the page's clock run until `locator` is there (loads answer on the real clock). */
-async function shownSoon(page, locator, { timeoutMs = 10_000 } = {}) {
-  const deadline = Date.now() + timeoutMs;
-  while ((await locator.count()) === 0) {
-    if (Date.now() > deadline) throw new Error('Timed out waiting for ' + locator);
-    await page.clock.runFor(100);
-  }
-  return locator;
 }
 
 describe('tab header', () => {

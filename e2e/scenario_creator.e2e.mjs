@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { saveScreenshot } from './support/app_page.mjs';
+import { saveScreenshot, shownSoon } from './support/app_page.mjs';
 import { connexionButton, fillSignIn, homeTabs, openSignIn } from './support/auth_flow.mjs';
 import { e2eSetup } from './support/harness.mjs';
 import { signInToHome } from './support/home_flow.mjs';
@@ -22,16 +22,6 @@ const SHUTTER = 'nrl-rs-5b2291';
 
 const sheet = (page) => page.getByRole('dialog', { name: 'Nouveau scénario' });
 const button = (scope, name) => scope.getByRole('button', { name, exact: true });
-
-/** Lets the page's clock run until `locator` is there (loads answer on the real clock). */
-async function shownSoon(page, locator, { timeoutMs = 10_000 } = {}) {
-  const deadline = Date.now() + timeoutMs;
-  while ((await locator.count()) === 0) {
-    if (Date.now() > deadline) throw new Error('Timed out waiting for ' + locator);
-    await page.clock.runFor(100);
-  }
-  return locator;
-}
 
 async function tap(page, locator, ms = 400) {
   await locator.click();

@@ -8,7 +8,7 @@ import { describe, it } from 'node:test';
 import { saveScreenshot } from './support/app_page.mjs';
 import { connexionButton, fillSignIn, homeTabs, newOwner, openSignIn, requestsTo, shownToast } from './support/auth_flow.mjs';
 import { e2eSetup } from './support/harness.mjs';
-import { HIDDEN, settledSheet, SHOWN } from './support/home_flow.mjs';
+import { HIDDEN, settledSheet, SHOWN, signInToHome } from './support/home_flow.mjs';
 import { registerOwner } from './support/owner_records.mjs';
 import { DEMO_ACCOUNT } from './support/session.mjs';
 
@@ -35,11 +35,8 @@ const SHUTTER = 'Volet chambre, 2 scénarios';
 
 /** Signed in as the demo owner, on the scenarios tab with its groups drawn. */
 async function openScenarios(options = {}) {
-  const app = await openSignIn(env, { viewport: NARROW, timezoneId: PARIS, ...options });
+  const app = await signInToHome(env, DEMO_ACCOUNT, { viewport: NARROW, timezoneId: PARIS, ...options });
   try {
-    await fillSignIn(app.page, DEMO_ACCOUNT);
-    await connexionButton(app.page).click();
-    await homeTabs(app.page);
     await app.page.getByRole('tab', { name: 'Scénarios', exact: true }).click();
     await settled(app.page, async () => (await cards(app.page).count()) === ALL_CARDS.length);
     return app;

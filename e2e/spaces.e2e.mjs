@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 
 import { withAppModule } from './support/app_modules.mjs';
 import { saveScreenshot } from './support/app_page.mjs';
-import { connexionButton, fillSignIn, homeTabs, openSignIn, requestsTo, shownToast } from './support/auth_flow.mjs';
+import { homeTabs, requestsTo, shownToast } from './support/auth_flow.mjs';
 import { e2eSetup } from './support/harness.mjs';
 import { signInToHome } from './support/home_flow.mjs';
 import { DEMO_ACCOUNT } from './support/session.mjs';
@@ -41,17 +41,9 @@ const NARROW = { width: 360, height: 780 };
 
 /** Signs the demo owner in, in a window of these options, and waits for the home container. */
 async function signIn(options = {}) {
-  const app = await openSignIn(env, options);
+  const app = await signInToHome(env, DEMO_ACCOUNT, options);
   diagnostics = app;
-  try {
-    await fillSignIn(app.page, DEMO_ACCOUNT);
-    await connexionButton(app.page).click();
-    await homeTabs(app.page);
-    return app;
-  } catch (e) {
-    await app.close();
-    throw e;
-  }
+  return app;
 }
 
 /** Taps a tile or row of the top page by its label and lets the next page come in. */

@@ -44,6 +44,16 @@ export async function saveScreenshot(page, name) {
   return file;
 }
 
+/** Lets the page's clock run until `locator` is there (loads answer on the real clock). */
+export async function shownSoon(page, locator, { timeoutMs = 10_000 } = {}) {
+  const deadline = Date.now() + timeoutMs;
+  while ((await locator.count()) === 0) {
+    if (Date.now() > deadline) throw new Error('Timed out waiting for ' + locator);
+    await page.clock.runFor(100);
+  }
+  return locator;
+}
+
 /** Resolves once `predicate(lines)` holds for the collected lines, or fails after `timeoutMs`. */
 export async function waitForLines(lines, predicate, { timeoutMs = 10_000, what = 'the expected log lines' } = {}) {
   const deadline = Date.now() + timeoutMs;
