@@ -12,9 +12,9 @@ import { tsImport } from 'tsx/esm/api';
 
 import { withAppModule } from './support/app_modules.mjs';
 import { saveScreenshot } from './support/app_page.mjs';
-import { connexionButton, fillSignIn, homeTabs, newOwner, openSignIn, shownToast } from './support/auth_flow.mjs';
+import { newOwner, shownToast } from './support/auth_flow.mjs';
 import { e2eSetup } from './support/harness.mjs';
-import { openRoomPicker, settledSheet, SHOWN } from './support/home_flow.mjs';
+import { openRoomPicker, settledSheet, SHOWN, signInToHome } from './support/home_flow.mjs';
 import { createRoom, createSpace, ownerToken, registerOwner } from './support/owner_records.mjs';
 import { E2E_ESPTOUCH_KEY, ROOT } from './support/paths.mjs';
 
@@ -56,12 +56,9 @@ const shown = (locator) => async () => (await locator.count()) > 0 && (await loc
 
 /** Signs in on a 360-point screen and opens the add-device page for Maison > Salon from the first-device sheet. */
 async function addDevicePageFor(owner, colorScheme) {
-  const app = await openSignIn(env, { colorScheme, viewport: VIEWPORT });
+  const app = await signInToHome(env, { email: owner.email, password: owner.password }, { colorScheme, viewport: VIEWPORT });
   try {
     const { page } = app;
-    await fillSignIn(page, { email: owner.email, password: owner.password });
-    await connexionButton(page).click();
-    await homeTabs(page);
     const picker = await openRoomPicker(page);
     const entry = (name) => picker.getByRole('button', { name, exact: true });
     await until(page, shown(entry('Maison')), 'the space Maison');

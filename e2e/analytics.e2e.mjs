@@ -8,7 +8,7 @@ import { requestsTo } from './support/auth_flow.mjs';
 import { saveScreenshot } from './support/app_page.mjs';
 import { e2eSetup } from './support/harness.mjs';
 import { signInToHome } from './support/home_flow.mjs';
-import { DEMO_ACCOUNT } from './support/session.mjs';
+import { DEMO_ACCOUNT, emulatorAnswer } from './support/session.mjs';
 
 const env = e2eSetup({ devices: false });
 
@@ -51,16 +51,6 @@ async function timeLabels(page) {
   });
 }
 
-/** What the emulator answers the demo owner for a read, as another client would ask it. */
-async function emulatorAnswer(path, query) {
-  const { access_token: token } = await env.backend.control('sign-in', DEMO_ACCOUNT);
-  const url = new URL(path, env.backend.baseUrl);
-  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
-  const response = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
-  assert.equal(response.status, 200);
-  return response.json();
-}
-
 /** The emulator's energy of today's 08:00 bucket, as the tooltip writes it. */
 function series8(answer, today) {
   const stamp = `${day(today)}T08:00:00`;
@@ -83,7 +73,7 @@ describe('analytics tab', () => {
         [{ granularity: 'hour', start_date: day(today), end_date: day(today) }],
       );
       const range = { start_date: day(today), end_date: day(today) };
-      const figures = await emulatorAnswer('analytics/user/overview', range);
+      const figures = await emulatorAnswer(env, 'analytics/user/overview', range);
       assert.equal(
         await overview(page).getByLabel(/^Appareils : /).getAttribute('aria-label'),
         `Appareils : ${figures.connected_devices}/${figures.devices_count}`,
@@ -99,7 +89,7 @@ describe('analytics tab', () => {
       await page.mouse.move(plot.x + plot.width * (8 / 23) + 1, plot.y + plot.height / 2);
       const tooltip = page.getByTestId('analytics-chart-tooltip');
       await tooltip.waitFor();
-      const hour8 = series8(await emulatorAnswer('analytics/user/timeseries', { granularity: 'hour', ...range }), today);
+      const hour8 = series8(await emulatorAnswer(env, 'analytics/user/timeseries', { granularity: 'hour', ...range }), today);
       assert.deepEqual(await tooltip.getByText(/./).allTextContents(), [`${ddmm(today)}/${today.getFullYear()}`, hour8]);
       await saveScreenshot(page, 'analytics-tooltip');
       await page.mouse.up();
@@ -115,7 +105,7 @@ describe('analytics tab', () => {
       );
       assert.deepEqual(await timeLabels(page), [0, 2, 4, 6].map((i) => ddmm(addDays(monday, i))));
       assert.equal(await selectedView(page, 'Semaine'), 'true');
-      const top = await emulatorAnswer('analytics/user/devices/top', { limit: '5', start_date: day(monday), end_date: day(addDays(monday, 6)) });
+      const top = await emulatorAnswer(env, 'analytics/user/devices/top', { limit: '5', start_date: day(monday), end_date: day(addDays(monday, 6)) });
       assert.ok(top.items.length > 0);
       const rows = await page.getByTestId('analytics-top-device').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
       assert.deepEqual(

@@ -23,6 +23,7 @@ import {
   signUpPage,
   terminerButton,
 } from './support/auth_flow.mjs';
+import { signInToHome } from './support/home_flow.mjs';
 import { e2eSetup } from './support/harness.mjs';
 import { DEMO_ACCOUNT } from './support/session.mjs';
 
@@ -266,12 +267,9 @@ describe('on the web', () => {
   });
 
   it('a reload keeps the browser\'s push subscription: the backend records one', TEST_TIMEOUT, async () => {
-    const app = await openSignIn(env);
+    const app = await signInToHome(env, DEMO_ACCOUNT);
     try {
       const { page } = app;
-      await fillSignIn(page, DEMO_ACCOUNT);
-      await connexionButton(page).click();
-      await homeTabs(page);
       const subscriptions = async () => (await requestsTo(env.backend, 'POST', 'notification/subscriptions')).map((r) => JSON.parse(r.body).player_id);
       const before = (await subscriptions()).length;
       assert.ok(before > 0, 'the sign-in registered the subscription');

@@ -9,7 +9,7 @@ import { describe, it } from 'node:test';
 
 import { withAppModule } from './support/app_modules.mjs';
 import { saveScreenshot, shownSoon } from './support/app_page.mjs';
-import { connexionButton, fillSignIn, homeTabs, newOwner, openSignIn, requestsTo } from './support/auth_flow.mjs';
+import { newOwner, requestsTo } from './support/auth_flow.mjs';
 import { e2eSetup } from './support/harness.mjs';
 import { settledSheet, HIDDEN, signInToHome } from './support/home_flow.mjs';
 import { ownerToken, registerOwner } from './support/owner_records.mjs';
@@ -149,12 +149,9 @@ describe('tab header', () => {
 
   for (const colorScheme of ['light', 'dark']) {
     it(`at 360 px (${colorScheme}): the header, its menu and the no-devices dialog`, TEST_TIMEOUT, async () => {
-      const app = await openSignIn(env, { colorScheme, viewport: NARROW });
+      const app = await signInToHome(env, DEMO_ACCOUNT, { colorScheme, viewport: NARROW });
       try {
         const { page } = app;
-        await fillSignIn(page, DEMO_ACCOUNT);
-        await connexionButton(page).click();
-        await homeTabs(page);
         await header(page).getByText('Amira Ben Salah', { exact: true }).waitFor();
         await page.clock.runFor(1000);
         await saveScreenshot(page, `header-360-${colorScheme}`);

@@ -10,7 +10,7 @@ import { saveScreenshot } from './support/app_page.mjs';
 import { e2eSetup } from './support/harness.mjs';
 import { signInToHome } from './support/home_flow.mjs';
 import { registerOwner } from './support/owner_records.mjs';
-import { DEMO_ACCOUNT } from './support/session.mjs';
+import { DEMO_ACCOUNT, emulatorAnswer } from './support/session.mjs';
 
 const env = e2eSetup({ devices: false });
 
@@ -22,16 +22,6 @@ const spacesPage = (page) => page.getByTestId('tab-page-1');
 
 /** Lets the entrance animations end. */
 const settle = (page) => page.clock.runFor(1500);
-
-/** What the emulator answers the demo owner, as another client would ask it. */
-async function emulatorAnswer(path, query = {}) {
-  const { access_token: token } = await env.backend.control('sign-in', DEMO_ACCOUNT);
-  const url = new URL(path, env.backend.baseUrl);
-  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
-  const response = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
-  assert.equal(response.status, 200);
-  return response.json();
-}
 
 /** Monday and Sunday of the page's current week, as calendar dates. */
 function pageWeek(page) {
@@ -68,10 +58,10 @@ describe('home tab', () => {
         }
         assert.equal(await favourites.getByText('Prise séjour', { exact: true }).count(), 0);
 
-        const owned = await emulatorAnswer('user/spaces/all/owned');
+        const owned = await emulatorAnswer(env, 'user/spaces/all/owned');
         const spaces = Array.isArray(owned) ? owned : owned.data;
         assert.match(await label(home, /^Espaces : \d+$/), /^Espaces : [1-9]\d*$/);
-        const listed = await emulatorAnswer('user/devices/user_devices');
+        const listed = await emulatorAnswer(env, 'user/devices/user_devices');
         const devices = Array.isArray(listed) ? listed : listed.data;
         // The two demo devices come first in the store.
         const total = 2 + devices.length;
@@ -149,14 +139,14 @@ describe('spaces tab', () => {
         await settle(page);
         await tab.getByTestId('spaces-figures').waitFor();
 
-        const owned = await emulatorAnswer('user/spaces/all/owned');
+        const owned = await emulatorAnswer(env, 'user/spaces/all/owned');
         const tops = (Array.isArray(owned) ? owned : owned.data).filter((s) => (s.depth ?? 0) === 0).map((s) => s.name);
         assert.ok(tops.includes('Maison') && tops.includes('Bureau'), tops.join(', '));
         for (const name of tops) await tab.getByRole('button', { name: `Espace ${name}`, exact: true }).waitFor();
         assert.equal(await tab.getByRole('button', { name: 'Espace Étage', exact: true }).count(), 0);
 
         const week = await pageWeek(page);
-        const overview = await emulatorAnswer('analytics/user/overview', week);
+        const overview = await emulatorAnswer(env, 'analytics/user/overview', week);
         const kwh = ((overview.total_energy_wh ?? 0) / 1000).toFixed(1);
         assert.equal(await label(tab, /^Cette semaine : /), `Cette semaine : ${kwh} kWh`);
         assert.equal(await label(tab, /^En ligne : /), `En ligne : ${overview.connected_devices ?? 0}/${overview.devices_count ?? 0}`);

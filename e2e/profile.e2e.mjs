@@ -11,8 +11,9 @@ import { describe, it } from 'node:test';
 
 import { withAppModule } from './support/app_modules.mjs';
 import { saveScreenshot } from './support/app_page.mjs';
-import { connexionButton, fillSignIn, homeTabs, openSignIn, requestsTo, signInPage } from './support/auth_flow.mjs';
+import { requestsTo, signInPage } from './support/auth_flow.mjs';
 import { e2eSetup } from './support/harness.mjs';
+import { signInToHome } from './support/home_flow.mjs';
 import { appAccessToken, DEMO_ACCOUNT } from './support/session.mjs';
 
 const env = e2eSetup({ devices: false });
@@ -53,12 +54,9 @@ const button = (scope, name) => scope.getByRole('button', { name, exact: true })
 
 /** The demo owner signed in through the sign-in page, then the profile page opened from the tab header's user pill. */
 async function openProfile(options = {}) {
-  const app = await openSignIn(env, { viewport: NARROW, ...options });
+  const app = await signInToHome(env, DEMO_ACCOUNT, { viewport: NARROW, ...options });
   try {
     const { page } = app;
-    await fillSignIn(page, DEMO_ACCOUNT);
-    await connexionButton(page).click();
-    await homeTabs(page);
     const pill = page.getByTestId('tab-header').first().getByRole('button', { name: /^Profil : / });
     await (await shownSoon(page, pill)).click();
     await shownSoon(page, page.getByTestId('profile-page'));

@@ -7,7 +7,6 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { saveScreenshot, shownSoon } from './support/app_page.mjs';
-import { connexionButton, fillSignIn, homeTabs, openSignIn } from './support/auth_flow.mjs';
 import { e2eSetup } from './support/harness.mjs';
 import { signInToHome } from './support/home_flow.mjs';
 import { ownerToken } from './support/owner_records.mjs';
@@ -218,12 +217,9 @@ describe('scenario creator', () => {
 
   for (const colorScheme of ['light', 'dark']) {
     it(`at 360 px (${colorScheme}): the steps, the time picker and the device picker`, TEST_TIMEOUT, async () => {
-      const app = await openSignIn(env, { colorScheme, viewport: NARROW });
+      const app = await signInToHome(env, DEMO_ACCOUNT, { colorScheme, viewport: NARROW });
       try {
         const { page } = app;
-        await fillSignIn(page, DEMO_ACCOUNT);
-        await connexionButton(page).click();
-        await homeTabs(page);
         const creator = await openCreator(page);
         await saveScreenshot(page, `scenario-creator-step0-360-${colorScheme}`);
         await tap(page, button(creator, 'Suivant'));

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { saveScreenshot } from './support/app_page.mjs';
-import { connexionButton, fillSignIn, homeTabs, newOwner, openSignIn, requestsTo, shownToast } from './support/auth_flow.mjs';
+import { newOwner, requestsTo, shownToast } from './support/auth_flow.mjs';
 import { e2eSetup } from './support/harness.mjs';
 import { HIDDEN, settledSheet, SHOWN, signInToHome } from './support/home_flow.mjs';
 import { registerOwner } from './support/owner_records.mjs';
@@ -161,12 +161,9 @@ describe('scenarios tab', () => {
     it(`invites an owner without scenarios to create one (${colorScheme})`, TEST_TIMEOUT, async () => {
       const owner = newOwner(colorScheme === 'light' ? 41 : 42);
       await registerOwner(env, owner);
-      const app = await openSignIn(env, { viewport: NARROW, timezoneId: PARIS, colorScheme });
+      const app = await signInToHome(env, owner, { viewport: NARROW, timezoneId: PARIS, colorScheme });
       try {
         const { page } = app;
-        await fillSignIn(page, owner);
-        await connexionButton(page).click();
-        await homeTabs(page);
         // The new owner is first invited to add a device; a tap on the dim sends that away.
         await settledSheet(page, SHOWN);
         await page.mouse.click(180, 100);

@@ -1,10 +1,22 @@
 // A stored session for browser tests, made the way a user makes one: the app's own sign-in
 // (AuthApi.login) runs in the page against the e2e emulator and keeps the tokens in the
 // browser's preferences store, in their protected form. Nothing is written by hand.
+import assert from 'node:assert/strict';
+
 import { withAppModule } from './app_modules.mjs';
 
 /** The emulator's seeded owner. */
 export const DEMO_ACCOUNT = { email: 'demo@noralu.app', password: 'Demo1234!' };
+
+/** What the emulator answers the demo owner for a read, as another client would ask it. */
+export async function emulatorAnswer(env, path, query = {}) {
+  const { access_token: token } = await env.backend.control('sign-in', DEMO_ACCOUNT);
+  const url = new URL(path, env.backend.baseUrl);
+  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
+  const response = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
+  assert.equal(response.status, 200);
+  return response.json();
+}
 
 const MODULES = { locator: ['getIt', 'GetIt'], api: ['AuthApi', 'ApiSetupLocator'] };
 
